@@ -1,0 +1,18 @@
+// Shared test setup: jest-dom matchers and DOM clean-up after each test. antd-mobile is loaded only
+// where there is a DOM, because its global stylesheet cannot be imported in the node environment.
+import '@testing-library/jest-dom/vitest';
+import { afterEach } from 'vitest';
+
+if (typeof document !== 'undefined') {
+  const { cleanup } = await import('@testing-library/react');
+  const { Toast, Dialog } = await import('antd-mobile');
+  // The app's toast loads this entry of the library itself; under the test runner it is a second copy.
+  const { default: AppToast } = await import('antd-mobile/es/components/toast');
+  afterEach(() => {
+    cleanup();
+    // Imperative toasts and dialogs render into document.body, outside the test's containers.
+    Toast.clear();
+    AppToast.clear();
+    Dialog.clear();
+  });
+}

@@ -1,0 +1,250 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  ItemList,
+  ListLoadState,
+  PagedList,
+  RefreshableList,
+  applyPageReply,
+  emptyPagedList,
+} from './pagedList';
+
+const readName = (json: unknown) => (json as { name: string }).name;
+const page = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ name: `n${from + i}` }));
+const loaded = (count: number) => ({ items: page(1, count).map((j) => j.name) });
+
+describe('applyPageReply', () => {
+  it.each([
+    {
+      what: 'total 20, page 2 completes the list',
+      before: 10,
+      pageNo: 2,
+      data: { list: page(11, 10), total: 20 },
+      items: 20,
+      state: 1,
+    },
+    {
+      what: 'total 21, page 2 offers page 3',
+      before: 10,
+      pageNo: 2,
+      data: { list: page(11, 10), total: 21 },
+      items: 20,
+      state: 2,
+    },
+    {
+      what: 'total 25, page 2 (2 < 2.5)',
+      before: 10,
+      pageNo: 2,
+      data: { list: page(11, 10), total: 25 },
+      items: 20,
+      state: 2,
+    },
+    {
+      what: 'total 25, page 3',
+      before: 20,
+      pageNo: 3,
+      data: { list: page(21, 5), total: 25 },
+      items: 25,
+      state: 1,
+    },
+    {
+      what: 'total 0 with items (no count) ends at page 1',
+      before: 0,
+      pageNo: 1,
+      data: { list: page(1, 3), total: 0 },
+      items: 3,
+      state: 1,
+    },
+    {
+      what: 'total sent as text',
+      before: 10,
+      pageNo: 2,
+      data: { list: page(11, 10), total: '20' },
+      items: 20,
+      state: 1,
+    },
+    {
+      what: 'total missing keeps offering more',
+      before: 0,
+      pageNo: 1,
+      data: { list: page(1, 10) },
+      items: 10,
+      state: 2,
+    },
+    {
+      what: 'total not a number keeps offering more',
+      before: 0,
+      pageNo: 1,
+      data: { list: page(1, 2), total: 'x' },
+      items: 2,
+      state: 2,
+    },
+    { what: 'empty first page', before: 0, pageNo: 1, data: { list: [], total: 0 }, items: 0, state: 0 },
+    { what: 'data absent', before: 0, pageNo: 1, data: null, items: 0, state: 0 },
+    { what: 'data ""', before: 0, pageNo: 1, data: '', items: 0, state: 0 },
+    { what: 'no "list"', before: 0, pageNo: 1, data: { total: 5 }, items: 0, state: 0 },
+    { what: '"list" not a list', before: 0, pageNo: 1, data: { list: 'n1' }, items: 0, state: 0 },
+    {
+      what: 'empty later page says no more under the rows',
+      before: 10,
+      pageNo: 2,
+      data: { list: [], total: 10 },
+      items: 10,
+      state: 1,
+    },
+    {
+      what: 'absent later page says no more under the rows',
+      before: 10,
+      pageNo: 2,
+      data: '',
+      items: 10,
+      state: 1,
+    },
+  ])('$what', ({ before, pageNo, data, items, state }) => {
+    const prior = loaded(before);
+    const next = applyPageReply(prior, pageNo, data, readName);
+    expect(next.items).toHaveLength(items);
+    expect(next.loadState).toBe(state);
+    expect(next.items.slice(0, before)).toEqual(prior.items);
+    expect(next.nextPage).toBe(items > before ? pageNo + 1 : pageNo);
+    expect(prior.items).toHaveLength(before);
+  });
+
+  it('appends the items in order through the reader', () => {
+    const next = applyPageReply(
+      { items: ['n1'] },
+      2,
+      { list: [{ name: 'n2' }, { name: 'n3' }], total: 3 },
+      readName,
+    );
+    expect(next.items).toEqual(['n1', 'n2', 'n3']);
+  });
+
+  it('a reader failure throws and leaves the state as it was', () => {
+    const prior = loaded(10);
+    expect(() =>
+      applyPageReply(prior, 2, { list: [{ name: 'ok' }, 7], total: 30 }, (j) => {
+        if (typeof j !== 'object') throw new TypeError('bad record');
+        return readName(j);
+      }),
+    ).toThrow('bad record');
+    expect(prior.items).toEqual(loaded(10).items);
+  });
+
+  it('starts and refreshes empty at page 1', () => {
+    expect(emptyPagedList()).toEqual({ items: [], loadState: ListLoadState.empty, nextPage: 1 });
+  });
+});
+
+describe('PagedList', () => {
+  const row = (s: string) => <span>{s}</span>;
+
+  it.each([
+    { state: 0, text: '暂无信息' },
+    { state: 1, text: '没有更多信息了' },
+  ])('state $state shows "$text" and a tap does nothing', ({ state, text }) => {
+    const onLoadMore = vi.fn();
+    render(
+      <PagedList itemBuilder={row} items={[]} loadState={state} pageNumber={1} onLoadMore={onLoadMore} />,
+    );
+    fireEvent.click(screen.getByText(text));
+    expect(onLoadMore).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button')).not.toBeInTheDocument();
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+  });
+
+  it.each([2, 7])('state %i offers "点击加载更多..." and hands over the page number', (state) => {
+    const onLoadMore = vi.fn();
+    render(
+      <PagedList
+        itemBuilder={row}
+        items={['a', 'b']}
+        loadState={state}
+        pageNumber={3}
+        onLoadMore={onLoadMore}
+      />,
+    );
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['a', 'b']);
+    fireEvent.click(screen.getByRole('button', { name: '点击加载更多...' }));
+    expect(onLoadMore).toHaveBeenCalledWith(3);
+  });
+
+  it('ItemList shows the rows without a footer', () => {
+    render(<ItemList itemBuilder={row} items={['x', 'y']} shrinkWrap />);
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['x', 'y']);
+    expect(screen.queryByText('暂无信息')).not.toBeInTheDocument();
+  });
+
+  it('RefreshableList shows its list', () => {
+    render(
+      <RefreshableList onRefresh={() => Promise.resolve()}>
+        <PagedList itemBuilder={row} items={['a']} loadState={1} pageNumber={2} onLoadMore={() => {}} />
+      </RefreshableList>,
+    );
+    expect(screen.getByRole('listitem')).toHaveTextContent('a');
+  });
+});
+
+/** A list page as the pages build it, over a request that can fail. */
+function ListPage({ request }: { request: (page: number) => Promise<unknown> }) {
+  const [state, setState] = useState(emptyPagedList<string>);
+  const load = (pageNo: number) => {
+    request(pageNo).then(
+      (data) => setState((s) => applyPageReply(s, pageNo, data, readName)),
+      () => {
+        // The error callback only closes the loading dialog.
+      },
+    );
+  };
+  return (
+    <>
+      <button type="button" onClick={() => load(1)}>
+        first
+      </button>
+      <PagedList
+        itemBuilder={(s: string) => <span>{s}</span>}
+        items={state.items}
+        loadState={state.loadState}
+        pageNumber={state.nextPage}
+        onLoadMore={load}
+      />
+    </>
+  );
+}
+
+describe('a list page', () => {
+  it('asks for the same page again after a failed load-more and ends with "没有更多信息了"', async () => {
+    const replies: Record<number, { list: unknown[]; total: number }> = {
+      1: { list: page(1, 10), total: 30 },
+      2: { list: page(11, 10), total: 30 },
+      3: { list: [], total: 30 },
+    };
+    let failNext = false;
+    const request = vi.fn(async (p: number) => {
+      if (failNext) {
+        failNext = false;
+        throw new Error('offline');
+      }
+      return replies[p];
+    });
+    render(<ListPage request={request} />);
+    expect(screen.getByText('暂无信息')).toBeInTheDocument();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'first' })));
+    expect(screen.getAllByRole('listitem')).toHaveLength(10);
+
+    failNext = true;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '点击加载更多...' })));
+    expect(screen.getAllByRole('listitem')).toHaveLength(10);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '点击加载更多...' })));
+    expect(request.mock.calls.map((c) => c[0])).toEqual([1, 2, 2]);
+    expect(screen.getAllByRole('listitem')).toHaveLength(20);
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '点击加载更多...' })));
+    expect(request).toHaveBeenLastCalledWith(3);
+    expect(screen.getAllByRole('listitem')).toHaveLength(20);
+    expect(screen.getByText('没有更多信息了')).toBeInTheDocument();
+    expect(screen.queryByText('暂无信息')).not.toBeInTheDocument();
+  });
+});
