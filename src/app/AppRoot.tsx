@@ -1,0 +1,25 @@
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { useEffect } from 'react';
+import { NavigatorView, bindHistoryBack, rootNavigator } from './navigator';
+import { routePages } from './routePages';
+import { LoadingPlaceholder } from './LoadingPlaceholder';
+
+rootNavigator.setPages(routePages);
+
+/** The application: title "路驰通", Chinese locale, the root navigator starting at "/". */
+export function AppRoot() {
+  useEffect(() => {
+    document.title = '路驰通';
+    document.documentElement.lang = 'zh-CN';
+    if (rootNavigator.routes.length === 0) rootNavigator.start('/', undefined);
+    return bindHistoryBack(rootNavigator);
+  }, []);
+  return (
+    <ConfigProvider locale={zhCN}>
+      <div className="app-root">
+        <NavigatorView navigator={rootNavigator} fallback={<LoadingPlaceholder />} />
+      </div>
+    </ConfigProvider>
+  );
+}

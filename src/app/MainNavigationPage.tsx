@@ -1,0 +1,183 @@
+import { Suspense, useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
+import { getPreferences } from '../platform/preferences';
+import { exitApp } from '../platform/exit';
+import { session, type MainTabController } from '../session/session';
+import { restoreSession } from '../session/restore';
+import { reloadRunningWaybill } from '../session/runningWaybill';
+import { toast } from '../widgets/dialogs';
+import { LoadingPlaceholder } from './LoadingPlaceholder';
+import type { MainNavigationHandle } from './mainNavigationHandle';
+import { buildMainTabItems } from './mainTabs';
+import { useBackInterceptor, useNavContext, type NavContext } from './navigator';
+import { RunningWaybillBubble } from './RunningWaybillBubble';
+import { bubbleTarget, elapsedClock, tickText } from './waybillClock';
+
+const TAB_ANIMATION_MS = 300;
+const EXIT_WINDOW_MS = 1500;
+
+/** The main tabs' controller: which tab is selected, and whether a change is animating. */
+export class TabController implements MainTabController {
+  index = 0;
+  changing = false;
+  private listeners = new Set<() => void>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  constructor(readonly length: number) {}
+  readonly subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  readonly getIndex = () => this.index;
+  animateTo(index: number): void {
+    if (index === this.index || index < 0 || index >= this.length) return;
+    this.index = index;
+    this.changing = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.changing = false;
+      this.timer = null;
+    }, TAB_ANIMATION_MS);
+    for (const l of this.listeners) l();
+  }
+  dispose(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.listeners.clear();
+  }
+}
+
+function createHandle(ctx: NavContext, rebuild: () => void): MainNavigationHandle {
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const handle: MainNavigationHandle = {
+    context: ctx,
+    get mounted() {
+      return ctx.mounted;
+    },
+    rebuildMainTabs() {
+      const previous = session.mainTabController;
+      if (previous instanceof TabController) previous.dispose();
+      session.mainTabController = new TabController(session.cargoHallEnabled ? 4 : 3);
+      if (ctx.mounted) rebuild();
+    },
+    startWaybillTimer() {
+      if (timer !== null) return;
+      timer = setInterval(() => {
+        if (!session.runningWaybill) {
+          if (ctx.mounted) rebuild();
+          handle.stopWaybillTimer();
+          return;
+        }
+        const text = tickText(session.runningWaybill, Date.now());
+        if (text !== null && ctx.mounted) elapsedClock.set(text);
+      }, 1000);
+    },
+    stopWaybillTimer() {
+      if (timer !== null) clearInterval(timer);
+      timer = null;
+    },
+    rebuild,
+  };
+  return handle;
+}
+
+/**
+ * The app's home once the user is known: the tab pages over a bottom bar, with the running-waybill
+ * bubble floating over them. Shows the progress indicator until the session builds the tabs.
+ */
+export function MainNavigationPage() {
+  const ctx = useNavContext();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const handle = useMemo(() => createHandle(ctx, rebuild), [ctx]);
+  const backPressMark = useRef(0);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const controller = session.mainTabController as TabController | null;
+  const index = useSyncExternalStore(
+    controller?.subscribe ?? noSubscribe,
+    controller?.getIndex ?? zero,
+  );
+
+  useEffect(() => {
+    let live = true;
+    void getPreferences().then((prefs) => {
+      if (live) void restoreSession(handle, prefs);
+    });
+    return () => {
+      live = false;
+    };
+  }, [handle]);
+
+  useEffect(() => () => handle.stopWaybillTimer(), [handle]);
+
+  useBackInterceptor(() => {
+    const c = session.mainTabController as TabController | null;
+    if (!c || c.changing) return;
+    if (c.index !== 0) {
+      c.animateTo(0);
+      return;
+    }
+    if (backPressMark.current !== 0) {
+      handle.stopWaybillTimer();
+      exitApp(0);
+      return;
+    }
+    toast('再按一次退出程序');
+    backPressMark.current = Date.now() * 1000;
+    setTimeout(() => {
+      backPressMark.current = 0;
+    }, EXIT_WINDOW_MS);
+  });
+
+  if (!controller) {
+    return (
+      <div className="page main-navigation">
+        <LoadingPlaceholder />
+      </div>
+    );
+  }
+
+  const tabs = buildMainTabItems(controller.length === 4);
+  const current = tabs[Math.min(index, tabs.length - 1)]!;
+  const waybill = session.runningWaybill;
+
+  const openRunningWaybill = () => {
+    const w = session.runningWaybill;
+    if (!w) return;
+    const target = bubbleTarget(w.transportation_status);
+    if (target === 'detail') {
+      void ctx.push('/transport_detail', [w.order_id ?? '', '1', w]).then((result) => {
+        if (result != null) void reloadRunningWaybill(handle);
+      });
+    } else if (target === 'delivery') {
+      void ctx.push('/transport_stop', w.order_id ?? '').then(() => {
+        if (ctx.mounted) rebuild();
+      });
+    }
+  };
+
+  return (
+    <div className="page main-navigation">
+      <div className="main-body" ref={bodyRef}>
+        <Suspense fallback={<LoadingPlaceholder />}>
+          <current.Page key={`${current.key}-${String(controller.length)}`} state={handle} />
+        </Suspense>
+        {waybill && <RunningWaybillBubble waybill={waybill} parentRef={bodyRef} onOpen={openRunningWaybill} />}
+      </div>
+      <nav className="main-tab-bar" role="tablist" aria-label="主菜单">
+        {tabs.map((t, i) => (
+          <button
+            key={t.key}
+            type="button"
+            role="tab"
+            aria-selected={i === index}
+            className={i === index ? 'main-tab main-tab-selected' : 'main-tab'}
+            onClick={() => controller.animateTo(i)}
+          >
+            <span className="main-tab-icon" style={{ maskImage: `url(${t.icon})`, WebkitMaskImage: `url(${t.icon})` }} />
+            <span className="main-tab-label">{t.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+const noSubscribe = () => () => undefined;
+const zero = () => 0;
