@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createReceivePort, lookupPortByName, registerPortWithName, removePortNameMapping } from './ports';
+
+const NAME = 'test_port';
+const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+
+afterEach(() => {
+  removePortNameMapping(NAME);
+});
+
+describe('port registry', () => {
+  it('registers, looks up and removes by name; a taken name is not overwritten', () => {
+    const a = createReceivePort();
+    const b = createReceivePort();
+    expect(lookupPortByName(NAME)).toBeNull();
+    expect(registerPortWithName(a.sendPort, NAME)).toBe(true);
+    expect(registerPortWithName(b.sendPort, NAME)).toBe(false);
+    expect(lookupPortByName(NAME)).toBe(a.sendPort);
+    expect(removePortNameMapping(NAME)).toBe(true);
+    expect(removePortNameMapping(NAME)).toBe(false);
+    expect(lookupPortByName(NAME)).toBeNull();
+  });
+
+  it('delivers copies later, in order, and nothing after close', async () => {
+    const port = createReceivePort();
+    const got: unknown[] = [];
+    port.listen((m) => got.push(m));
+    const message = ['task', 2, 10];
+    port.sendPort.send(message);
+    port.sendPort.send(['task', 3, 100]);
+    message[2] = 99;
+    expect(got).toEqual([]);
+    await tick();
+    expect(got).toEqual([
+      ['task', 2, 10],
+      ['task', 3, 100],
+    ]);
+    expect(got[0]).not.toBe(message);
+
+    port.sendPort.send('queued before close');
+    port.close();
+    port.sendPort.send('after close');
+    await tick();
+    expect(got).toHaveLength(2);
+    expect(port.closed).toBe(true);
+  });
+
+  it('refuses values that are not plain data', () => {
+    const port = createReceivePort();
+    expect(() => port.sendPort.send([() => 1])).toThrow();
+  });
+});
