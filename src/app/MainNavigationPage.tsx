@@ -89,10 +89,7 @@ export function MainNavigationPage() {
   const backPressMark = useRef(0);
   const bodyRef = useRef<HTMLDivElement>(null);
   const controller = session.mainTabController as TabController | null;
-  const index = useSyncExternalStore(
-    controller?.subscribe ?? noSubscribe,
-    controller?.getIndex ?? zero,
-  );
+  const index = useSyncExternalStore(controller?.subscribe ?? noSubscribe, controller?.getIndex ?? zero);
 
   useEffect(() => {
     let live = true;
@@ -158,7 +155,9 @@ export function MainNavigationPage() {
         <Suspense fallback={<LoadingPlaceholder />}>
           <current.Page key={`${current.key}-${String(controller.length)}`} state={handle} />
         </Suspense>
-        {waybill && <RunningWaybillBubble waybill={waybill} parentRef={bodyRef} onOpen={openRunningWaybill} />}
+        {waybill && (
+          <RunningWaybillBubble waybill={waybill} parentRef={bodyRef} onOpen={openRunningWaybill} />
+        )}
       </div>
       <nav className="main-tab-bar" role="tablist" aria-label="主菜单">
         {tabs.map((t, i) => (
@@ -170,7 +169,10 @@ export function MainNavigationPage() {
             className={i === index ? 'main-tab main-tab-selected' : 'main-tab'}
             onClick={() => controller.animateTo(i)}
           >
-            <span className="main-tab-icon" style={{ maskImage: `url(${t.icon})`, WebkitMaskImage: `url(${t.icon})` }} />
+            <span
+              className="main-tab-icon"
+              style={{ maskImage: `url(${t.icon})`, WebkitMaskImage: `url(${t.icon})` }}
+            />
             <span className="main-tab-label">{t.label}</span>
           </button>
         ))}

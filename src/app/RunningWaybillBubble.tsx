@@ -29,7 +29,9 @@ export function RunningWaybillBubble({
   const childRef = useRef<HTMLButtonElement>(null);
   const [offset, setOffset] = useState({ x: 1000, y: 1000 });
   const bounds = useRef<FloatBounds | null>(null);
-  const drag = useRef<{ id: number; lastX: number; lastY: number; moved: number; dragging: boolean } | null>(null);
+  const drag = useRef<{ id: number; lastX: number; lastY: number; moved: number; dragging: boolean } | null>(
+    null,
+  );
 
   useLayoutEffect(() => {
     const parent = parentRef.current;

@@ -19,7 +19,12 @@ function tabPlaceholder(label: string): ComponentType<{ state: MainNavigationHan
 export const lazyTab = (load: () => Promise<Record<string, unknown>>, name: string) =>
   lazy(async () => ({ default: (await load())[name] as ComponentType<{ state: MainNavigationHandle }> }));
 
-const home: MainTab = { key: 'home', label: '货单', icon: 'assets/images/icon_home.png', Page: tabPlaceholder('货单') };
+const home: MainTab = {
+  key: 'home',
+  label: '货单',
+  icon: 'assets/images/icon_home.png',
+  Page: tabPlaceholder('货单'),
+};
 const hall: MainTab = {
   key: 'hall',
   label: '货源大厅',
@@ -32,7 +37,12 @@ const vehicles: MainTab = {
   icon: 'assets/images/icon_car.png',
   Page: tabPlaceholder('车辆'),
 };
-const mine: MainTab = { key: 'mine', label: '我的', icon: 'assets/images/icon_mine.png', Page: tabPlaceholder('我的') };
+const mine: MainTab = {
+  key: 'mine',
+  label: '我的',
+  icon: 'assets/images/icon_mine.png',
+  Page: tabPlaceholder('我的'),
+};
 
 /** The tabs in order; the cargo hall only while it is enabled. */
 export function buildMainTabItems(cargoHallEnabled: boolean): MainTab[] {

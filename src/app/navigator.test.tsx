@@ -1,7 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { Navigator, NavigatorView, useBackInterceptor, useNavContext, type PageComponents } from './navigator';
+import {
+  Navigator,
+  NavigatorView,
+  useBackInterceptor,
+  useNavContext,
+  type PageComponents,
+} from './navigator';
 
 function Counter({ arg }: { arg: unknown }) {
   const ctx = useNavContext();

@@ -288,7 +288,6 @@ function DialogHost({ ctx, render }: { ctx: NavContext; render: (ctx: NavContext
   return <>{render(ctx)}</>;
 }
 
-
 /** Renders the stack: every page with its dialogs; only the topmost page group is visible. */
 export function NavigatorView({ navigator, fallback }: { navigator: Navigator; fallback?: ReactNode }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);

@@ -34,11 +34,26 @@ export const routePages: PageComponents = {
   '/feedback': placeholder('/feedback'),
   '/qr': placeholder('/qr'),
   '/waiting_transport_receive': placeholder('/waiting_transport_receive'),
-  '/transport_verify': page<'/transport_verify'>(() => import('../pages/waybill/VehicleConfirmPage'), 'VehicleConfirmPage'),
-  '/transport_start': page<'/transport_start'>(() => import('../pages/waybill/DepartureConfirmPage'), 'DepartureConfirmPage'),
-  '/transport_stop': page<'/transport_stop'>(() => import('../pages/waybill/DeliveryConfirmPage'), 'DeliveryConfirmPage'),
-  '/transport_score': page<'/transport_score'>(() => import('../pages/waybill/WaybillRatingPage'), 'WaybillRatingPage'),
-  '/transport_detail': page<'/transport_detail'>(() => import('../pages/waybill/WaybillDetailPage'), 'WaybillDetailPage'),
+  '/transport_verify': page<'/transport_verify'>(
+    () => import('../pages/waybill/VehicleConfirmPage'),
+    'VehicleConfirmPage',
+  ),
+  '/transport_start': page<'/transport_start'>(
+    () => import('../pages/waybill/DepartureConfirmPage'),
+    'DepartureConfirmPage',
+  ),
+  '/transport_stop': page<'/transport_stop'>(
+    () => import('../pages/waybill/DeliveryConfirmPage'),
+    'DeliveryConfirmPage',
+  ),
+  '/transport_score': page<'/transport_score'>(
+    () => import('../pages/waybill/WaybillRatingPage'),
+    'WaybillRatingPage',
+  ),
+  '/transport_detail': page<'/transport_detail'>(
+    () => import('../pages/waybill/WaybillDetailPage'),
+    'WaybillDetailPage',
+  ),
   '/message': placeholder('/message'),
   '/message_detail': placeholder('/message_detail'),
   '/bank': placeholder('/bank'),

@@ -38,9 +38,12 @@ describe('running-waybill clock', () => {
   it('counts from acceptance before departure and from departure in transport', () => {
     const start = parseLocalDateTime('2026-01-02 03:04:05')!;
     const now = start + 3909_000 + 400;
-    expect(tickText(waybill({ transportation_status: 'F510_N012', driver_accept_time: '2026-01-02 03:04:05' }), now)).toBe(
-      '01：05：09',
-    );
+    expect(
+      tickText(
+        waybill({ transportation_status: 'F510_N012', driver_accept_time: '2026-01-02 03:04:05' }),
+        now,
+      ),
+    ).toBe('01：05：09');
     expect(
       tickText(
         waybill({
@@ -56,8 +59,18 @@ describe('running-waybill clock', () => {
   it('leaves the text alone for a missing or unreadable time, or another state', () => {
     const now = Date.now();
     expect(tickText(waybill({ transportation_status: 'F510_N010' }), now)).toBeNull();
-    expect(tickText(waybill({ transportation_status: 'F510_N010', driver_accept_time: '2026-13-40 99:00:00' }), now)).toBeNull();
-    expect(tickText(waybill({ transportation_status: 'F510_N016', driver_accept_time: '2026-01-02 03:04:05' }), now)).toBeNull();
+    expect(
+      tickText(
+        waybill({ transportation_status: 'F510_N010', driver_accept_time: '2026-13-40 99:00:00' }),
+        now,
+      ),
+    ).toBeNull();
+    expect(
+      tickText(
+        waybill({ transportation_status: 'F510_N016', driver_accept_time: '2026-01-02 03:04:05' }),
+        now,
+      ),
+    ).toBeNull();
     expect(tickText(null, now)).toBeNull();
   });
 

@@ -66,7 +66,10 @@ export interface FloatBounds {
   rightSnapX: number;
 }
 
-export function measureBounds(parent: { width: number; height: number }, child: { width: number; height: number }): FloatBounds {
+export function measureBounds(
+  parent: { width: number; height: number },
+  child: { width: number; height: number },
+): FloatBounds {
   const maxX = parent.width - child.width;
   const maxY = parent.height - child.height;
   return { minX: 0, minY: 40, maxX, maxY, snapThreshold: maxX / 2, rightSnapX: maxX };
@@ -93,16 +96,19 @@ export function snapX(x: number, b: FloatBounds): number {
 }
 
 /** The elapsed text of the bubble; written by the tick, read by the bubble alone. */
+const clockListeners = new Set<() => void>();
+let clockText = '';
 export const elapsedClock = {
-  text: '',
-  listeners: new Set<() => void>(),
-  set(text: string) {
-    if (text === this.text) return;
-    this.text = text;
-    for (const l of this.listeners) l();
+  get text(): string {
+    return clockText;
   },
-  subscribe(l: () => void): () => void {
-    elapsedClock.listeners.add(l);
-    return () => elapsedClock.listeners.delete(l);
+  set: (text: string): void => {
+    if (text === clockText) return;
+    clockText = text;
+    for (const l of clockListeners) l();
+  },
+  subscribe: (l: () => void): (() => void) => {
+    clockListeners.add(l);
+    return () => clockListeners.delete(l);
   },
 };
