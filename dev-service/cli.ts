@@ -1,7 +1,9 @@
-// Command-line settings of the stand-in: --port N (or DEV_SERVICE_PORT) and --app-dir PATH.
+// Command-line settings of the stand-in: --port N (or DEV_SERVICE_PORT), --app-dir PATH and --demo.
 export interface CliOptions {
   port: number;
   appDir?: string;
+  /** The shipper's side of a waybill moves on by itself after a few seconds. */
+  demo?: boolean;
 }
 
 export const DEFAULT_PORT = 8080;
@@ -31,7 +33,8 @@ export function parseCliOptions(
     };
     if (flag === '--port') options.port = parsePort(value(), '--port');
     else if (flag === '--app-dir') options.appDir = value();
-    else throw new Error(`unknown argument "${arg}" (use --port N, --app-dir PATH)`);
+    else if (flag === '--demo' && inline === undefined) options.demo = true;
+    else throw new Error(`unknown argument "${arg}" (use --port N, --app-dir PATH, --demo)`);
   }
   return options;
 }

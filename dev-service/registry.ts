@@ -74,6 +74,10 @@ export interface RequestContext {
   /** The stand-in's own origin, e.g. "http://127.0.0.1:8080" (for base URLs and photo URLs). */
   origin: string;
   now(): number;
+  /** Writes a line to the stand-in's log (silent when the service was started with log: false). */
+  log(line: string): void;
+  /** True when the stand-in runs with --demo (the shipper's side moves on by itself). */
+  demo: boolean;
   /** The seeded user of the bearer token, or null when the token is missing, unknown or expired. */
   currentUser(): SeedUser | null;
   /** Like currentUser, but ends the handler with the service's token-rejected reply. */

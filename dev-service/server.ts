@@ -40,6 +40,8 @@ export interface DevServiceOptions {
   log?: ((line: string) => void) | false;
   /** The clock for token expiry. Default: Date.now. */
   now?: () => number;
+  /** Demo mode: the shipper's side of a waybill moves on by itself. Default false. */
+  demo?: boolean;
 }
 
 export interface DevService {
@@ -250,6 +252,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       state,
       origin,
       now,
+      log: writeLine,
+      demo: options.demo === true,
       currentUser,
       requireUser: () => currentUser() ?? reject(rejectedToken(kind)),
     };
