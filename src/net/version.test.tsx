@@ -107,7 +107,7 @@ describe('checkVersion', () => {
   });
 
   it('success false: silent shows nothing; interactive closes its loading dialog and toasts the message', async () => {
-    (await getPreferences()).setBool('has_new_version', true);
+    await (await getPreferences()).setBool('has_new_version', true);
     publish(null, false, '服务维护中');
     await check(false);
     expect(toasts.messages).toEqual([]);
@@ -124,7 +124,7 @@ describe('checkVersion', () => {
     ['HTTP 500', () => server.use(http.post(URL_, () => new HttpResponse(null, { status: 500 })))],
     ['no network', () => server.use(http.post(URL_, () => HttpResponse.error()))],
   ])('%s: nothing is shown, the loading dialog closes, "has_new_version" stays', async (_name, setUp) => {
-    (await getPreferences()).setBool('has_new_version', true);
+    await (await getPreferences()).setBool('has_new_version', true);
     setUp();
     const { kinds } = await check(true);
     expect(kinds()).toEqual(['page']);

@@ -120,7 +120,9 @@ export function resetUpdateManager(): void {
  */
 export function startOtaUpdate(updates: UpdateManager, url: string | null, checksum: string | null): void {
   try {
-    executeUpdate({ url: url ?? '', checksum, fileName: null, headers: {} }, (event) => updates.receive(event));
+    executeUpdate({ url: url ?? '', checksum, fileName: null, headers: {} }, (event) =>
+      updates.receive(event),
+    );
   } catch (error) {
     if (import.meta.env.DEV) console.warn('Failed to make OTA update. Details: ' + String(error));
   }
@@ -154,7 +156,11 @@ function showUpdateDialog(updates: UpdateManager, ctx: NavContext, info: AppVers
  * the update dialog; the interactive one shows its loading dialog and reports every outcome but a
  * failure, after which nothing is shown and "has_new_version" stays as it was.
  */
-export async function checkVersion(updates: UpdateManager, ctx: NavContext, interactive: boolean): Promise<void> {
+export async function checkVersion(
+  updates: UpdateManager,
+  ctx: NavContext,
+  interactive: boolean,
+): Promise<void> {
   if (interactive) loadingDialog(ctx);
   let loading = interactive;
   const closeLoading = () => {
