@@ -1,0 +1,98 @@
+// Pieces shared by the registration, password reset and password change pages: the SMS-code
+// countdown, the rules of a new password, the success test of a service-host reply, and the bare
+// back arrow of the pages without a title bar.
+import type { JsonMap } from '../../net/requestServiceHost';
+import { HostStatus } from '../../net/requestServiceHost';
+import { messageText } from '../../net/transport';
+import { isStrongPassword } from '../../utils/validators';
+import { toast } from '../../widgets/dialogs';
+
+export const SMS_BUTTON_LABEL = '发送验证码';
+/** The SMS-code button counts down from this many seconds. */
+export const SMS_COUNTDOWN_SECONDS = 60;
+export const MIN_PASSWORD_LENGTH = 8;
+
+/**
+ * The countdown of an SMS-code button: idle ("发送验证码"), then 60s, 59s … 1s in one-second steps
+ * after a sent code, then idle again. It stops by itself once the page is gone.
+ */
+export class SmsCodeCountdown {
+  label = SMS_BUTTON_LABEL;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private count = 0;
+
+  constructor(
+    private readonly isShown: () => boolean,
+    private readonly changed: () => void,
+  ) {}
+
+  get running(): boolean {
+    return this.timer !== null;
+  }
+
+  start(): void {
+    this.stop();
+    this.count = SMS_COUNTDOWN_SECONDS;
+    this.label = `${this.count}s`;
+    this.timer = setInterval(() => this.tickSmsCodeCountdown(), 1000);
+    this.changed();
+  }
+
+  tickSmsCodeCountdown(): void {
+    if (!this.isShown()) {
+      this.stop();
+      return;
+    }
+    this.count--;
+    if (this.count <= 0) {
+      this.stop();
+      this.label = SMS_BUTTON_LABEL;
+    } else {
+      this.label = `${this.count}s`;
+    }
+    this.changed();
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+}
+
+/** What is wrong with a new password, as its toast: too short first, then too weak; null when fine. */
+export function newPasswordProblem(password: string): string | null {
+  if (password.length < MIN_PASSWORD_LENGTH) return '密码长度不能少于8位';
+  if (!isStrongPassword(password)) return '必须包含数字和大小写字母';
+  return null;
+}
+
+/**
+ * Whether a service-host reply means the request was done. The wrapper also passes on the login's
+ * SMS-code statuses; here they are failures. It has shown 2030037 already, but not 2030026.
+ */
+export function hostReplySucceeded(reply: JsonMap | null): boolean {
+  if (reply === null) return false;
+  if (reply.status === HostStatus.ok) return true;
+  if (reply.status === HostStatus.smsCodeRequired) {
+    toast(`${HostStatus.smsCodeRequired}--${messageText(reply.description)}`);
+  }
+  return false;
+}
+
+/** The back arrow at the top left of a page without a title bar. */
+export function BackArrowButton({ onPress }: { onPress: () => void }) {
+  return (
+    <button type="button" className="account-back-button" aria-label="返回" onClick={() => onPress()}>
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+        <path
+          d="M15.5 4.5 8 12l7.5 7.5"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+    </button>
+  );
+}
