@@ -1,6 +1,5 @@
-// Draws the close icon of the password reset page as a PNG file. Run once; the output is committed
-// under public/assets/images.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// A tiny PNG writer for the app's own drawn images: RGBA, no filtering, zlib-compressed.
+import { mkdirSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 function crc32(buf) {
@@ -12,6 +11,7 @@ function crc32(buf) {
   }
   return (crc ^ 0xffffffff) >>> 0;
 }
+
 function chunk(type, data) {
   const len = Buffer.alloc(4);
   len.writeUInt32BE(data.length);
@@ -20,12 +20,14 @@ function chunk(type, data) {
   crc.writeUInt32BE(crc32(td));
   return Buffer.concat([len, td, crc]);
 }
-function png(w, h, pixel) {
+
+/** Encodes a w×h image whose pixel(x, y) gives [r, g, b, a]. */
+export function png(w, h, pixel) {
   const raw = Buffer.alloc((w * 4 + 1) * h);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      const o = y * (w * 4 + 1) + 1 + x * 4;
       const [r, g, b, a] = pixel(x, y);
+      const o = y * (w * 4 + 1) + 1 + x * 4;
       raw[o] = r;
       raw[o + 1] = g;
       raw[o + 2] = b;
@@ -45,27 +47,6 @@ function png(w, h, pixel) {
   ]);
 }
 
-const dir = new URL('../public/assets/images/', import.meta.url);
-mkdirSync(dir, { recursive: true });
-const TEXT = [0x3b, 0x3b, 0x3b, 255];
-const CLEAR = [0, 0, 0, 0];
-
-// Close icon, 48 x 48 (shown at 24): two dark strokes crossing in the middle.
-const S = 48;
-const segment = (x, y, ax, ay, bx, by) => {
-  const t = Math.max(
-    0,
-    Math.min(1, ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2)),
-  );
-  return Math.hypot(x - (ax + t * (bx - ax)), y - (ay + t * (by - ay)));
-};
-writeFileSync(
-  new URL('icon_close.png', dir),
-  png(S, S, (x, y) => {
-    const px = x + 0.5;
-    const py = y + 0.5;
-    const d = Math.min(segment(px, py, 12, 12, 36, 36), segment(px, py, 36, 12, 12, 36));
-    return d < 2.2 ? TEXT : CLEAR;
-  }),
-);
-console.log('password images written');
+/** The app's image folder, created when missing. */
+export const imageDir = new URL('../../public/assets/images/', import.meta.url);
+mkdirSync(imageDir, { recursive: true });

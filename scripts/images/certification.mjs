@@ -1,51 +1,7 @@
 // Draws the simple images of the certification pages (camera icon, ID-card samples, radio
 // buttons) as PNG files. Run once; the output is committed under public/assets/images.
-import { writeFileSync, mkdirSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
-
-function crc32(buf) {
-  let c,
-    crc = 0xffffffff;
-  for (let n = 0; n < buf.length; n++) {
-    c = (crc ^ buf[n]) & 0xff;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    crc = (crc >>> 8) ^ c;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const td = Buffer.concat([Buffer.from(type), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(td));
-  return Buffer.concat([len, td, crc]);
-}
-function png(w, h, pixel) {
-  const raw = Buffer.alloc((w * 4 + 1) * h);
-  for (let y = 0; y < h; y++) {
-    raw[y * (w * 4 + 1)] = 0;
-    for (let x = 0; x < w; x++) {
-      const [r, g, b, a] = pixel(x, y);
-      const o = y * (w * 4 + 1) + 1 + x * 4;
-      raw[o] = r;
-      raw[o + 1] = g;
-      raw[o + 2] = b;
-      raw[o + 3] = a;
-    }
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+import { writeFileSync } from 'node:fs';
+import { imageDir, png } from './png.mjs';
 
 const CLEAR = [0, 0, 0, 0];
 const ORANGE = [0xf6, 0x5c, 0x0a, 255];
@@ -54,8 +10,7 @@ const DARK = [0x8a, 0x8a, 0x8a, 255];
 const WHITE = [255, 255, 255, 255];
 const CARD = [0xe8, 0xf1, 0xfb, 255];
 const LINE = [0xa9, 0xc4, 0xe4, 255];
-const dir = new URL('../public/assets/images/', import.meta.url);
-mkdirSync(dir, { recursive: true });
+const dir = imageDir;
 
 // Camera: a grey body with a lens ring.
 writeFileSync(
