@@ -11,9 +11,7 @@ const assets = readdirSync(join(dist, 'assets'));
 const gz = (file) => gzipSync(readFileSync(join(dist, 'assets', file))).length;
 
 // The entry script and the chunks it preloads are what the first pages need.
-const initial = new Set(
-  [...html.matchAll(/(?:src|href)="\.?\/?assets\/([^"]+\.js)"/g)].map((m) => m[1]),
-);
+const initial = new Set([...html.matchAll(/(?:src|href)="\.?\/?assets\/([^"]+\.js)"/g)].map((m) => m[1]));
 // The login page loads on the first start of a user without a session: count its chunk too.
 for (const f of assets) if (/^LoginPage-.*\.js$/.test(f)) initial.add(f);
 

@@ -12,9 +12,16 @@ const steps = [
   ['typecheck', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
   ['format', ['run', 'format:check']],
-  ['unit tests', ['run', 'test:unit', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`]],
+  [
+    'unit tests',
+    ['run', 'test:unit', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`],
+  ],
   ['build', ['run', 'build']],
-  ['end-to-end tests', ['run', 'test:e2e', '--', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson }],
+  [
+    'end-to-end tests',
+    ['run', 'test:e2e', '--', '--reporter=list,json'],
+    { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson },
+  ],
 ];
 
 function counts() {

@@ -103,7 +103,9 @@ export function getPreferences(): Promise<PreferenceStore> {
 }
 
 /** Tests: start over with an in-memory store holding the given values. */
-export function useMemoryPreferences(initial: Record<string, string | number | boolean> = {}): PreferenceBackend {
+export function useMemoryPreferences(
+  initial: Record<string, string | number | boolean> = {},
+): PreferenceBackend {
   const backend = memoryBackend(initial);
   factory = () => backend;
   instance = null;
