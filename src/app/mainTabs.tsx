@@ -23,7 +23,7 @@ const home: MainTab = {
   key: 'home',
   label: '货单',
   icon: 'assets/images/icon_home.png',
-  Page: tabPlaceholder('货单'),
+  Page: lazyTab(() => import('../pages/cargo/HomeTab'), 'HomeTab'),
 };
 const hall: MainTab = {
   key: 'hall',

@@ -1,0 +1,197 @@
+// The home tab ("货单"): the goods offers that the service addresses to a driver, with pull-to-
+// refresh and paging. Each time the tab is shown the page is created anew and runs its start: the
+// silent version check, the user refresh, the certification gate and the contract checks, whose
+// "nothing to sign" loads the running waybill and the first goods page.
+import { NavBar } from 'antd-mobile';
+import { useEffect, useMemo, useReducer } from 'react';
+import type { MainNavigationHandle } from '../../app/mainNavigationHandle';
+import { useNavContext, type NavContext } from '../../app/navigator';
+import { requestOperation } from '../../net/requestOperation';
+import { checkVersion, getUpdateManager } from '../../net/version';
+import { getPreferences } from '../../platform/preferences';
+import { GoodsSource, Waybill } from '../../records';
+import { firstListItem } from '../../session/runningWaybill';
+import { session, useSession } from '../../session/session';
+import { refreshUserRecord } from '../../session/userRecord';
+import {
+  applyPageReply,
+  emptyPagedList,
+  PAGE_SIZE,
+  PagedList,
+  RefreshableList,
+  type PagedListState,
+} from '../../widgets/pagedList';
+import { checkCertification } from '../certification/gate';
+import { useRegionTable } from '../waybill/useRegionTable';
+import { runHomeContractChecks } from './contractChecks';
+import { buildHomeGoodsCard, type HomeCardHost } from './goodsCards';
+import { isOtherUserType, showsGoodsList } from './goodsTexts';
+import './cargo.css';
+
+/** The values the goods-page request sends for the filters; "" while a filter is unset. */
+export interface GoodsFilters {
+  unit_price_start: string;
+  unit_price_end: string;
+  s_city_code: string;
+  r_city_code: string;
+}
+
+const noFilters = (): GoodsFilters => ({
+  unit_price_start: '',
+  unit_price_end: '',
+  s_city_code: '',
+  r_city_code: '',
+});
+
+/** The home tab's state and loaders; the component draws it and calls `redraw` for its changes. */
+export class HomeTabState implements HomeCardHost {
+  goods: PagedListState<GoodsSource> = emptyPagedList();
+  readonly filters: GoodsFilters = noFilters();
+  private shown = false;
+  /** Counts the refreshes, so that a reply to a request of an earlier one is dropped. */
+  private generation = 0;
+  /** The page whose request is out, so that a second tap does not load it twice. */
+  private pendingPage: number | null = null;
+
+  constructor(
+    readonly context: NavContext,
+    readonly main: MainNavigationHandle,
+    private readonly redraw: () => void,
+  ) {}
+
+  get isShown(): boolean {
+    return this.shown && this.context.mounted;
+  }
+
+  attach(): void {
+    this.shown = true;
+  }
+
+  detach(): void {
+    this.shown = false;
+  }
+
+  /** The start: user refresh, certification gate, contract checks; a failed refresh ends it. */
+  async startHomeTab(): Promise<void> {
+    const prefs = await getPreferences();
+    const refreshed = await refreshUserRecord(this.context, prefs);
+    if (!refreshed || !this.isShown) return;
+    await checkCertification(this.main.context, prefs);
+    if (!this.isShown) return;
+    await runHomeContractChecks(this.main.context, () => {
+      if (this.isShown) void this.refreshGoodsList();
+    });
+  }
+
+  /**
+   * Starts the list over: the running waybill first, then goods page 1 (each awaited only until its
+   * request is out), then the main navigation is drawn again for its bubble.
+   */
+  readonly refreshGoodsList = async (): Promise<void> => {
+    if (isOtherUserType(session.currentUser) || !this.isShown) return;
+    this.generation++;
+    this.pendingPage = null;
+    this.goods = emptyPagedList();
+    this.redraw();
+    await this.loadRunningWaybillOnHome();
+    await this.loadGoodsPage(1);
+    if (this.main.mounted) this.main.rebuild();
+  };
+
+  /** Posts the request for one goods page; resolves once it is out. */
+  readonly loadGoodsPage = async (page: number): Promise<void> => {
+    if (isOtherUserType(session.currentUser)) return;
+    if (this.pendingPage === page) return;
+    const generation = this.generation;
+    this.pendingPage = page;
+    await getPreferences();
+    const done = () => {
+      if (generation === this.generation && this.pendingPage === page) this.pendingPage = null;
+    };
+    void requestOperation(
+      this.context,
+      'queryDriverManifestList',
+      { page_num: page, page_size: PAGE_SIZE, ...this.filters },
+      '查询运单列表',
+      (data) => {
+        done();
+        if (!this.isShown || generation !== this.generation) return;
+        this.goods = applyPageReply(this.goods, page, data, (json) => GoodsSource.fromJson(json));
+        this.redraw();
+      },
+      done,
+    );
+  };
+
+  /** Posts the running-waybill request; resolves once it is out. */
+  readonly loadRunningWaybillOnHome = async (): Promise<void> => {
+    await getPreferences();
+    void requestOperation(
+      this.context,
+      'queryTransportationTransportList',
+      {},
+      '查询运行中运单',
+      (data) => {
+        const first = firstListItem(data);
+        if (first === null) {
+          // Cleared without a redraw: the running-waybill tick removes the bubble and stops.
+          session.runningWaybill = null;
+          return;
+        }
+        const waybill = Waybill.fromJson(first);
+        if (!this.isShown) return;
+        session.runningWaybill = waybill;
+        // The bubble belongs to the main navigation, so that is what is drawn again.
+        if (this.main.mounted) this.main.rebuild();
+        this.main.startWaybillTimer();
+      },
+      () => undefined,
+    );
+  };
+}
+
+export function HomeTab({ state }: { state: MainNavigationHandle }) {
+  const ctx = useNavContext();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const home = useMemo(() => new HomeTabState(ctx, state, redraw), [ctx, state]);
+  const user = useSession((s) => s.currentUser);
+  useRegionTable();
+
+  useEffect(() => {
+    home.attach();
+    // The start runs right after the first drawing; the silent version check goes first.
+    const timer = setTimeout(() => {
+      void checkVersion(getUpdateManager(), ctx, false);
+      void home.startHomeTab();
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      home.detach();
+    };
+  }, [ctx, home]);
+
+  const list = home.goods;
+  return (
+    <div className="page home-tab">
+      <NavBar className="title-bar" back={null}>
+        运单
+      </NavBar>
+      {/* The article ticker bar stands here, above the filter bar. */}
+      {showsGoodsList(user) && (
+        <>
+          {/* The filter bar (start city, end city, price range) stands here. */}
+          <div className="home-filter-line" />
+          <RefreshableList onRefresh={home.refreshGoodsList}>
+            <PagedList
+              items={list.items}
+              loadState={list.loadState}
+              pageNumber={list.nextPage}
+              onLoadMore={(page) => void home.loadGoodsPage(page)}
+              itemBuilder={(goods) => buildHomeGoodsCard(home, goods)}
+            />
+          </RefreshableList>
+        </>
+      )}
+    </div>
+  );
+}

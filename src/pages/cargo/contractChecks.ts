@@ -1,0 +1,115 @@
+// Contracts waiting for the user's signature. After the certification gate the home tab (and the
+// cargo hall) ask the service; it answers with a signing URL, or with nothing when no contract
+// waits. A URL is offered in a confirmation dialog and opens in the in-app web page; for a driver,
+// the answer that nothing waits is what loads the goods list at start.
+import type { NavContext } from '../../app/navigator';
+import { requestOperation } from '../../net/requestOperation';
+import { getPreferences } from '../../platform/preferences';
+import { RecordReadError, type CarrierUser, type DriverLicenseRecord } from '../../records';
+import { session } from '../../session/session';
+import { showConfirmDialogWithValue } from '../../widgets/dialogs';
+
+export const CONTRACT_UNSIGNED_PROMPT = '合同未签署，这将影响你的访问部分功能';
+export const CONTRACT_PAGE_TITLE = '合同签署';
+
+type User = Pick<CarrierUser, 'idcard_status' | 'user_type' | 'company_status'> | null;
+type Driver = Pick<DriverLicenseRecord, 'driver_status'> | null;
+
+/** The real name is certified or in review. */
+export function isRealNameCertified(user: User): boolean {
+  return user?.idcard_status === '0' || user?.idcard_status === '1';
+}
+
+/** The driving licence is certified or in review (the record the gate has just loaded). */
+export function isLicenseCertified(driver: Driver): boolean {
+  return driver?.driver_status === '0' || driver?.driver_status === '1';
+}
+
+export type HomeContractQuery = 'driver' | 'business';
+
+/** Which query the home tab sends: a driver's, an individual business's, or none (null). */
+export function homeContractQuery(user: User, driver: Driver): HomeContractQuery | null {
+  if (!isRealNameCertified(user)) return null;
+  if (user?.user_type === '1') return isLicenseCertified(driver) ? 'driver' : null;
+  if (user?.user_type === '4') return user.company_status === '1' ? 'business' : null;
+  return null;
+}
+
+/** Whether the cargo hall sends the driver's query; it does not look at the user type. */
+export function hallContractQuery(user: User, driver: Driver): boolean {
+  return isRealNameCertified(user) && isLicenseCertified(driver);
+}
+
+/** The signing URL of a reply; null for none or "". Throws for data that is no text. */
+export function signingUrlOf(data: unknown): string | null {
+  if (data === null || data === undefined || data === '') return null;
+  if (typeof data !== 'string') throw new RecordReadError('signingContract', null, 'text');
+  return data;
+}
+
+/** Opens the signing URL in the in-app web page on the context's navigator; the result is ignored. */
+export function openContractSigning(ctx: NavContext, url: string): void {
+  void ctx.push('/my_web_view', [CONTRACT_PAGE_TITLE, url]);
+}
+
+/** The signing dialog: "确定" opens the URL, "取消" only closes it. Nothing reloads afterwards. */
+export function offerContractSigning(ctx: NavContext, url: string): void {
+  showConfirmDialogWithValue(ctx, CONTRACT_UNSIGNED_PROMPT, openContractSigning, url);
+}
+
+/**
+ * Posts one query (no loading dialog; a failure shows only the wrapper's toast). A signing URL opens
+ * the dialog on the context; nothing to sign runs onNothingToSign.
+ */
+async function queryContract(
+  ctx: NavContext,
+  operation: 'autoInitiateContract' | 'querySigningContract',
+  label: string,
+  onNothingToSign: () => void,
+): Promise<void> {
+  await getPreferences();
+  void requestOperation(
+    ctx,
+    operation,
+    {},
+    label,
+    (data) => {
+      const url = signingUrlOf(data);
+      if (url === null) onNothingToSign();
+      else if (ctx.mounted) offerContractSigning(ctx, url);
+    },
+    () => undefined,
+  );
+}
+
+/** The driver's query; on nothing to sign the page loads its goods list. */
+export function checkDriverContract(ctx: NavContext, onNothingToSign: () => void): Promise<void> {
+  return queryContract(ctx, 'autoInitiateContract', '自动检查司机合同签署', onNothingToSign);
+}
+
+/** The individual business's query; nothing follows when nothing waits. */
+export function checkBusinessContract(ctx: NavContext): Promise<void> {
+  return queryContract(ctx, 'querySigningContract', '自动检查个体户合同签署', () => undefined);
+}
+
+/**
+ * The home tab's checks, run when the gate has completed, with the main navigation's context (the
+ * dialog opens there). onNothingToSign is the driver's goods-list load.
+ */
+export async function runHomeContractChecks(ctx: NavContext, onNothingToSign: () => void): Promise<void> {
+  switch (homeContractQuery(session.currentUser, session.currentDriverRecord)) {
+    case 'driver':
+      return checkDriverContract(ctx, onNothingToSign);
+    case 'business':
+      return checkBusinessContract(ctx);
+    default:
+      return;
+  }
+}
+
+/** The cargo hall's check: the driver's query for any user type with a certified licence. */
+export async function runHallContractCheck(ctx: NavContext, onNothingToSign: () => void): Promise<void> {
+  if (hallContractQuery(session.currentUser, session.currentDriverRecord)) {
+    return checkDriverContract(ctx, onNothingToSign);
+  }
+}
