@@ -1,6 +1,24 @@
 // Every handler module of the stand-in. A new area adds its module file next to this one and one
 // line to this list.
 import type { OpsModule } from '../registry';
-import echo from './echo';
+import account from './account';
+import auth from './auth';
+import bench from './bench';
+import certification from './certification';
+import certificationLicense from './certificationLicense';
+import files from './files';
+import goods from './goods';
+import version from './version';
+import waybill from './waybill';
 
-export const opsModules: readonly OpsModule[] = [echo];
+export const opsModules: readonly OpsModule[] = [
+  auth,
+  version,
+  files,
+  certification,
+  certificationLicense,
+  waybill,
+  bench,
+  goods,
+  account,
+];

@@ -26,14 +26,23 @@ function placeholder(name: string): ComponentType<{ arg: any }> {
 
 export const routePages: PageComponents = {
   '/': StartPage,
-  '/login': placeholder('/login'),
-  '/select_tenant': placeholder('/select_tenant'),
-  '/register': placeholder('/register'),
-  '/resetPassword': placeholder('/resetPassword'),
+  '/login': page<'/login'>(() => import('../pages/account/LoginPage'), 'LoginPage'),
+  '/select_tenant': page<'/select_tenant'>(
+    () => import('../pages/account/TenantChoicePage'),
+    'TenantChoicePage',
+  ),
+  '/register': page<'/register'>(() => import('../pages/account/RegisterPage'), 'RegisterPage'),
+  '/resetPassword': page<'/resetPassword'>(
+    () => import('../pages/account/ResetPasswordPage'),
+    'ResetPasswordPage',
+  ),
   '/mainNavigation': MainNavigationPage,
   '/feedback': placeholder('/feedback'),
   '/qr': placeholder('/qr'),
-  '/waiting_transport_receive': placeholder('/waiting_transport_receive'),
+  '/waiting_transport_receive': page<'/waiting_transport_receive'>(
+    () => import('../pages/cargo/GoodsDetailPage'),
+    'GoodsDetailPage',
+  ),
   '/transport_verify': page<'/transport_verify'>(
     () => import('../pages/waybill/VehicleConfirmPage'),
     'VehicleConfirmPage',
@@ -72,7 +81,10 @@ export const routePages: PageComponents = {
   '/sign_contract': placeholder('/sign_contract'),
   '/withdraw': placeholder('/withdraw'),
   '/setup': placeholder('/setup'),
-  '/setup_changepw': placeholder('/setup_changepw'),
+  '/setup_changepw': page<'/setup_changepw'>(
+    () => import('../pages/account/ChangePasswordPage'),
+    'ChangePasswordPage',
+  ),
   '/setup_about': placeholder('/setup_about'),
   '/setup_delete': placeholder('/setup_delete'),
   '/my_web_view': page<'/my_web_view'>(() => import('../widgets/web_view/MyWebView'), 'MyWebView'),
@@ -88,9 +100,21 @@ export const routePages: PageComponents = {
     'IdentityEditPage',
   ),
   '/tonglian_identity': placeholder('/tonglian_identity'),
-  '/driver_license_detail': placeholder('/driver_license_detail'),
-  '/driver_license_edit': placeholder('/driver_license_edit'),
-  '/small_private_business_detail': placeholder('/small_private_business_detail'),
-  '/small_private_business_edit': placeholder('/small_private_business_edit'),
+  '/driver_license_detail': page<'/driver_license_detail'>(
+    () => import('../pages/certification/DriverLicenseDetailPage'),
+    'DriverLicenseDetailPage',
+  ),
+  '/driver_license_edit': page<'/driver_license_edit'>(
+    () => import('../pages/certification/DriverLicenseEditPage'),
+    'DriverLicenseEditPage',
+  ),
+  '/small_private_business_detail': page<'/small_private_business_detail'>(
+    () => import('../pages/certification/BusinessDetailPage'),
+    'BusinessDetailPage',
+  ),
+  '/small_private_business_edit': page<'/small_private_business_edit'>(
+    () => import('../pages/certification/BusinessEditPage'),
+    'BusinessEditPage',
+  ),
   '/tonglian_small_private_business': placeholder('/tonglian_small_private_business'),
 };

@@ -30,7 +30,7 @@ import { HomeTab } from './HomeTab';
 
 /** Seeded users: a driver with a certified licence (and a contract to sign), and one without a licence. */
 export const SIGNER = { token: 'tok-cargo-signer', userId: 'u-2004' };
-export const NO_LICENCE = { token: 'tok-cargo-plain', userId: 'u-3001' };
+export const NO_LICENCE = { token: 'tok-cargo-plain', userId: 'u-2005' };
 export const BUSINESS = { token: 'tok-cargo-business', userId: 'u-2006' };
 
 export interface TestHandle extends MainNavigationHandle {
