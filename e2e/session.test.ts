@@ -65,7 +65,7 @@ test('fresh start: guide, login with the privacy consent, tabs; nothing secret s
   await expect(main.tab('我的')).toBeVisible();
   await expect(page.getByText('货单', { exact: true }).first()).toBeVisible();
   await expect(login.root).toHaveCount(0);
-  expect(await requests(client, 'findUserList')).toBe(1);
+  expect(await requests(client, '/mp-auth/token_by_secret')).toBe(1);
 
   await expectNoSecretsInClear(page, client, accounts.driver.password);
 });
@@ -138,16 +138,16 @@ test('the two-tenant road: the tenant page, back keeps the login page, the chose
   expect(users.map((e) => e.tenant)).toEqual(['HEBEI']);
 });
 
-test('restart with a valid token: the tabs, no login page, no request', async ({ page, service }) => {
+test('restart with a valid token: the tabs, no login page, no login or renewal', async ({ page, service }) => {
   const client = devServiceClient(service.url);
   await logInDriver(page);
-  const session = ['/mp-auth/token_by_secret', '/mp-auth/token', 'findUserList'];
+  // The home tab refreshes the user on every start; the session itself sends nothing.
+  const session = ['/mp-auth/token_by_secret', '/mp-auth/token'];
   const count = async () => (await client.log()).filter((e) => session.includes(e.target)).length;
   const before = await count();
   await page.reload();
   await new MainNavigationModel(page).expectTabs();
   await expect(new LoginModel(page).root).toHaveCount(0);
-  // No login, renewal or user request.
   expect(await count()).toBe(before);
 });
 
@@ -168,7 +168,6 @@ test('restart with an expired token: renewal with the refresh token, then the ta
   expect(renewals).toHaveLength(1);
   expect(renewals[0]!.query).toEqual({ grant_type: 'refresh_token' });
   expect(renewals[0]!.body).toMatchObject({ source: 'PERSON', refresh_token: expect.any(String) });
-  expect(await requests(client, 'findUserList')).toBe(2);
   expect(await requests(client, '/mp-auth/token_by_secret')).toBe(1);
 });
 
