@@ -1,0 +1,640 @@
+// `npm run bench [-- --runs N]`: builds the app, serves it from the stand-in service in this process
+// and times it in Debian Chromium on an emulated Pixel 7 whose CPU is slowed down 4 times, like a
+// mid-range phone. Each figure stands next to the same measurement of an empty page from the same
+// server. Not part of the tests: the numbers depend on the machine.
+//
+// The table goes to stdout; the build log and progress go to stderr.
+import { execSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { devServiceClient, type DevServiceClient } from '../dev-service/client';
+import { EMPTY_PAGE_PATH } from '../dev-service/ops/bench';
+import { certificationTables } from '../dev-service/ops/certification';
+import { goodsTables, remainingOf, type GoodsJson } from '../dev-service/ops/goods';
+import { isObject, type DevState } from '../dev-service/state';
+import { startDevService, type DevService } from '../dev-service/server';
+import { GuideModel } from '../e2e/models/guide';
+import { accounts, LoginModel } from '../e2e/models/login';
+import { MainNavigationModel } from '../e2e/models/mainNavigation';
+import { seedRunningWaybill } from '../e2e/models/waybill';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A mid-range phone runs scripts about four times slower than a desktop. */
+const CPU_SLOWDOWN = 4;
+/** Goods rows already listed before the timed "load more" tap. */
+const LISTED_GOODS = 500;
+const SEEDED_GOODS = 520;
+const BENCH_ORDER_ID = 'BENCH-W0001';
+const WAIT_MS = 30_000;
+
+const TABS_NAME = '主菜单';
+const LOAD_MORE = '点击加载更多...';
+
+/** Something the bench needs is not there (yet): reported, and the exit code is 2. */
+class Missing extends Error {}
+
+// The helper every page of the bench gets before its own scripts run. Plain JavaScript text, so
+// that nothing of this file's compilation reaches the page. Times are performance.now() values of
+// the page: milliseconds since its navigation started.
+const PAGE_HELPER = String.raw`(() => {
+  if (window !== window.top || window.__bench) return;
+  const ROWS = '.main-body .paged-list-row';
+  // Resolves after the next frame has been produced: its rendering runs between this
+  // animation-frame callback and the message.
+  const afterFrame = () =>
+    new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+  // The end of the first frame in which test() holds, checked once a frame.
+  const firstFrameWhere = (test) =>
+    new Promise((resolve) => {
+      const step = () => (test() ? afterFrame().then(resolve) : requestAnimationFrame(step));
+      requestAnimationFrame(step);
+    });
+  const tabsShown = () => {
+    const bar = document.querySelector('[role="tablist"][aria-label="${TABS_NAME}"]');
+    if (!bar || bar.getClientRects().length === 0) return false;
+    const first = bar.querySelector('[role="tab"]');
+    return first !== null && first.getAttribute('aria-selected') === 'true';
+  };
+  const rows = () => document.querySelectorAll(ROWS).length;
+  const bubbleLabel = () => {
+    const bubble = document.querySelector('.waybill-bubble');
+    return bubble === null ? null : bubble.getAttribute('aria-label');
+  };
+  let tap = null;
+  window.__bench = {
+    shown: firstFrameWhere(location.pathname === '${EMPTY_PAGE_PATH}' ? () => document.body !== null : tabsShown),
+    rows,
+    // The next click, from its input event to the end of the first frame with at least minRows
+    // goods rows (0: the first frame after it).
+    armTap(minRows) {
+      tap = new Promise((resolve) => {
+        addEventListener(
+          'click',
+          (event) => {
+            const clickedAt = event.timeStamp;
+            firstFrameWhere(() => rows() >= minRows).then((end) => resolve(end - clickedAt));
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    get tap() {
+      return tap;
+    },
+    // Waits for the bubble's text to change and for the frame that shows it; false when it does not.
+    nextTick(timeoutMs) {
+      return new Promise((resolve) => {
+        const before = bubbleLabel();
+        if (before === null) return resolve(false);
+        const observer = new MutationObserver(() => {
+          if (bubbleLabel() === before) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          afterFrame().then(() => resolve(true));
+        });
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          resolve(false);
+        }, timeoutMs);
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+          attributeFilter: ['aria-label'],
+        });
+      });
+    },
+    // The baseline of a tick: a timer of the same period and the frame after it, changing nothing.
+    idleTick(ms) {
+      return new Promise((resolve) => setTimeout(resolve, ms)).then(afterFrame).then(() => true);
+    },
+    // A fixed piece of script, to see the CPU slowdown at work.
+    spin() {
+      const start = performance.now();
+      let x = 0;
+      for (let i = 0; i < 2e7; i++) x = (x + i * i) % 1000003;
+      return x >= 0 ? performance.now() - start : -1;
+    },
+  };
+})();`;
+
+interface Stat {
+  median: number;
+  min: number;
+}
+
+function stat(values: readonly number[]): Stat {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  return { median, min: sorted[0]! };
+}
+
+const progress = (line: string) => process.stderr.write(`bench: ${line}\n`);
+
+function parseRuns(): number {
+  const { values } = parseArgs({ options: { runs: { type: 'string' } }, allowPositionals: false });
+  if (values.runs === undefined) return 7;
+  const runs = Number(values.runs);
+  if (!Number.isInteger(runs) || runs < 1 || runs > 100) {
+    throw new Error(`--runs takes a whole number from 1 to 100, not "${values.runs}"`);
+  }
+  return runs;
+}
+
+function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) {
+    if (!existsSync(given)) throw new Missing(`CHROMIUM_PATH names no file: ${given}`);
+    return given;
+  }
+  try {
+    const found = execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+      .toString()
+      .trim();
+    if (found !== '') return found;
+  } catch {
+    // reported below
+  }
+  throw new Missing(
+    'Chromium is not on PATH; install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
+  );
+}
+
+function build(): void {
+  progress('building the app (npm run build)');
+  // The build log goes to stderr, so that stdout holds only the table.
+  const result = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 2, 2] });
+  if (result.status !== 0) throw new Error(`npm run build failed (exit ${String(result.status)})`);
+}
+
+async function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Missing(`${what} (waited ${ms / 1000} s)`)), ms);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function asNumber(value: unknown, what: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`${what}: no time measured`);
+  return value;
+}
+
+/** A new tab with the given CPU slowdown, set before its first navigation so that it holds there. */
+async function openTab(context: BrowserContext, slowdown: number): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  return { page, cdp };
+}
+
+async function isShown(locator: Locator, ms: number): Promise<boolean> {
+  try {
+    await locator.waitFor({ state: 'visible', timeout: ms });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Goes through the guide and the login page once, as a user would, so that the app stores a session. */
+async function logIn(context: BrowserContext, url: string, phone: string, password: string): Promise<void> {
+  const { page } = await openTab(context, 1);
+  try {
+    await page.goto(url);
+    const guide = new GuideModel(page);
+    if (!(await isShown(guide.slide('在线接单'), WAIT_MS))) throw new Missing('the guide page did not show');
+    for (const n of [2, 3]) {
+      await guide.swipeLeft();
+      await guide.dot(n).and(page.locator('[aria-selected="true"]')).waitFor({ timeout: WAIT_MS });
+    }
+    await guide.startButton.click();
+
+    const login = new LoginModel(page);
+    if (!(await isShown(login.heading, WAIT_MS))) {
+      throw new Missing('"立即开启" did not lead to the login page (src/pages/account/LoginPage.tsx)');
+    }
+    if (await isShown(login.consentDialog, 5000)) await login.agreeToPrivacy();
+    await login.logIn(phone, password);
+
+    const main = new MainNavigationModel(page);
+    if (!(await isShown(main.tabBar, WAIT_MS)) || (await login.root.count()) > 0) {
+      throw new Missing(
+        `logging in as ${phone} did not reach the main tabs (login operations in dev-service/ops/auth.ts?)`,
+      );
+    }
+    await main.expectTabs();
+  } finally {
+    await page.close();
+  }
+}
+
+/** Milliseconds from the start of the navigation to the end of the frame that shows the page. */
+async function timeOpening(
+  context: BrowserContext,
+  url: string,
+  what: 'app' | 'empty page',
+): Promise<number> {
+  const { page } = await openTab(context, CPU_SLOWDOWN);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const shown = await withTimeout(
+      page.evaluate('window.__bench.shown'),
+      WAIT_MS,
+      what === 'app' ? 'the main tabs did not show' : 'the empty page did not show',
+    );
+    if (what === 'app' && (await new LoginModel(page).root.count()) > 0) {
+      throw new Error('the app opened its login page: the stored session was not used');
+    }
+    return asNumber(shown, what);
+  } finally {
+    await page.close();
+  }
+}
+
+async function measureStart(context: BrowserContext, appUrl: string, emptyUrl: string, runs: number) {
+  progress(`start with a stored session: ${runs} runs (after one warm-up each)`);
+  await timeOpening(context, appUrl, 'app');
+  await timeOpening(context, emptyUrl, 'empty page');
+  const app: number[] = [];
+  const empty: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    app.push(await timeOpening(context, appUrl, 'app'));
+    empty.push(await timeOpening(context, emptyUrl, 'empty page'));
+  }
+  return { app: stat(app), empty: stat(empty) };
+}
+
+/** Goods offers for the home tab's list: copies of the seeded open offers under new ids. */
+function benchOffers(state: DevState, count: number): GoodsJson[] {
+  const open = goodsTables(state).offers.filter(
+    (o) => o.shipping_quantity_limit_rules === '2' || (remainingOf(o) ?? 0) > 0,
+  );
+  if (open.length === 0)
+    throw new Missing('the stand-in has no open goods offers to copy (dev-service/seed/goods.json)');
+  return Array.from({ length: count }, (_, i) => ({
+    ...structuredClone(open[i % open.length]!),
+    objid: `BENCH-G${String(i + 1).padStart(4, '0')}`,
+  }));
+}
+
+/**
+ * The home tab lists goods at its start only for a driver whose driving licence is certified; gives
+ * the user a copy of a seeded certified licence when he has none.
+ */
+async function certifyLicence(client: DevServiceClient, state: DevState, userId: string): Promise<void> {
+  const drivers = certificationTables(state).drivers;
+  const certified = (record: unknown) =>
+    isObject(record) && (record.driver_status === '0' || record.driver_status === '1');
+  if (certified(drivers[userId])) return;
+  const template = Object.values(drivers).find(certified);
+  if (!template) throw new Missing('no seeded certified driving licence to give the bench driver');
+  const user = state.users.find((u) => u.record.objid === userId)!;
+  const record = {
+    ...structuredClone(template),
+    objid: `dr-${userId}`,
+    user_name: user.record.user_name ?? null,
+    mobile: user.record.mobile,
+  };
+  await client.patchState({ certification: { drivers: { [userId]: record } } });
+}
+
+async function tapLoadMore(page: Page, more: Locator, atLeast: number): Promise<number> {
+  await more.click();
+  await page.waitForFunction(`window.__bench.rows() >= ${atLeast}`, undefined, { timeout: WAIT_MS });
+  return asNumber(await page.evaluate('window.__bench.rows()'), 'goods rows');
+}
+
+/** Lists 500 goods at full speed, then times one more "load more" at the phone's speed. */
+async function timeLoadMore(context: BrowserContext, appUrl: string): Promise<number> {
+  const { page, cdp } = await openTab(context, 1);
+  try {
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    await withTimeout(page.evaluate('window.__bench.shown'), WAIT_MS, 'the main tabs did not show');
+    const more = page.getByRole('button', { name: LOAD_MORE, exact: true });
+    if (!(await isShown(more, WAIT_MS))) {
+      throw new Missing(`the home tab shows no goods list with "${LOAD_MORE}" (src/pages/cargo/HomeTab.tsx)`);
+    }
+    let rows = asNumber(await page.evaluate('window.__bench.rows()'), 'goods rows');
+    while (rows < LISTED_GOODS) rows = await tapLoadMore(page, more, rows + 1);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(`window.__bench.armTap(${rows + 1})`);
+    await more.click();
+    return asNumber(
+      await withTimeout(page.evaluate('window.__bench.tap'), WAIT_MS, 'the next goods page did not show'),
+      'load more',
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/** The floor of a tap: from the click on the empty page to the end of the next frame. */
+async function timeEmptyTap(context: BrowserContext, emptyUrl: string): Promise<number> {
+  const { page } = await openTab(context, CPU_SLOWDOWN);
+  try {
+    await page.goto(emptyUrl, { waitUntil: 'commit' });
+    await withTimeout(page.evaluate('window.__bench.shown'), WAIT_MS, 'the empty page did not show');
+    await page.evaluate('window.__bench.armTap(0)');
+    const viewport = page.viewportSize() ?? { width: 400, height: 800 };
+    await page.mouse.click(viewport.width / 2, viewport.height / 2);
+    return asNumber(await withTimeout(page.evaluate('window.__bench.tap'), WAIT_MS, 'no frame'), 'empty tap');
+  } finally {
+    await page.close();
+  }
+}
+
+async function measureLoadMore(
+  context: BrowserContext,
+  client: DevServiceClient,
+  appUrl: string,
+  emptyUrl: string,
+  userId: string,
+  runs: number,
+) {
+  const hasHomeTab = existsSync(path.join(root, 'src/pages/cargo/HomeTab.tsx'));
+  const hasGoodsSeed = existsSync(path.join(root, 'dev-service/seed/goods.json'));
+  if (!hasHomeTab || !hasGoodsSeed) {
+    const absent = [
+      !hasHomeTab && 'src/pages/cargo/HomeTab.tsx',
+      !hasGoodsSeed && 'dev-service/seed/goods.json',
+    ];
+    throw new Missing(`the goods list needs ${absent.filter(Boolean).join(' and ')}`);
+  }
+  const state = await client.state();
+  await certifyLicence(client, state, userId);
+  await client.patchState({ goods: { offers: benchOffers(state, SEEDED_GOODS) } });
+  progress(`next goods page with ${LISTED_GOODS} listed: ${runs} runs`);
+  const app: number[] = [];
+  const empty: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    app.push(await timeLoadMore(context, appUrl));
+    empty.push(await timeEmptyTap(context, emptyUrl));
+  }
+  return { app: stat(app), empty: stat(empty) };
+}
+
+interface TickWork {
+  script: number;
+  styleLayout: number;
+  tasks: number;
+}
+
+async function mainThreadWork(cdp: CDPSession): Promise<TickWork> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return {
+    script: value('ScriptDuration'),
+    styleLayout: value('RecalcStyleDuration') + value('LayoutDuration'),
+    tasks: value('TaskDuration'),
+  };
+}
+
+/** The main thread's work between consecutive ticks (of the bubble, or of an idle timer). */
+async function workPerTick(cdp: CDPSession, page: Page, tick: string, runs: number): Promise<TickWork[]> {
+  const ticked = async () => {
+    if ((await page.evaluate(tick)) !== true)
+      throw new Missing('the running-waybill bubble stopped counting');
+  };
+  await ticked();
+  let before = await mainThreadWork(cdp);
+  const work: TickWork[] = [];
+  for (let i = 0; i < runs; i++) {
+    await ticked();
+    const after = await mainThreadWork(cdp);
+    work.push({
+      script: after.script - before.script,
+      styleLayout: after.styleLayout - before.styleLayout,
+      tasks: after.tasks - before.tasks,
+    });
+    before = after;
+  }
+  return work;
+}
+
+async function measureBubbleTick(
+  context: BrowserContext,
+  client: DevServiceClient,
+  appUrl: string,
+  emptyUrl: string,
+  userId: string,
+  runs: number,
+) {
+  if (!existsSync(path.join(root, 'src/pages/cargo/HomeTab.tsx'))) {
+    throw new Missing(
+      'the bubble timer is started by the home tab: src/pages/cargo/HomeTab.tsx is not there',
+    );
+  }
+  await certifyLicence(client, await client.state(), userId);
+  await seedRunningWaybill(client, userId, BENCH_ORDER_ID);
+  progress(`one bubble tick: ${runs} ticks`);
+
+  const app = await openTab(context, CPU_SLOWDOWN);
+  let appWork: TickWork[];
+  try {
+    await app.cdp.send('Performance.enable');
+    await app.page.goto(appUrl, { waitUntil: 'commit' });
+    await withTimeout(app.page.evaluate('window.__bench.shown'), WAIT_MS, 'the main tabs did not show');
+    if (!(await isShown(app.page.locator('.waybill-bubble'), WAIT_MS))) {
+      throw new Missing('no running-waybill bubble over the home tab with a running waybill');
+    }
+    // The home tab's start-up requests and images first, then two ticks to settle.
+    await app.page.waitForLoadState('networkidle', { timeout: WAIT_MS }).catch(() => undefined);
+    appWork = await workPerTick(app.cdp, app.page, 'window.__bench.nextTick(5000)', runs + 2);
+    appWork = appWork.slice(2);
+  } finally {
+    await app.page.close();
+  }
+
+  const empty = await openTab(context, CPU_SLOWDOWN);
+  let emptyWork: TickWork[];
+  try {
+    await empty.cdp.send('Performance.enable');
+    await empty.page.goto(emptyUrl, { waitUntil: 'commit' });
+    await withTimeout(empty.page.evaluate('window.__bench.shown'), WAIT_MS, 'the empty page did not show');
+    emptyWork = (await workPerTick(empty.cdp, empty.page, 'window.__bench.idleTick(1000)', runs + 2)).slice(
+      2,
+    );
+  } finally {
+    await empty.page.close();
+  }
+  const pick = (work: TickWork[], key: keyof TickWork) => stat(work.map((w) => w[key]));
+  return {
+    script: { app: pick(appWork, 'script'), empty: pick(emptyWork, 'script') },
+    styleLayout: { app: pick(appWork, 'styleLayout'), empty: pick(emptyWork, 'styleLayout') },
+    tasks: { app: pick(appWork, 'tasks'), empty: pick(emptyWork, 'tasks') },
+  };
+}
+
+/** How much slower the fixed script runs in a throttled tab than in a free one. */
+async function measuredSlowdown(context: BrowserContext, emptyUrl: string): Promise<number> {
+  const spin = async (rate: number) => {
+    const { page } = await openTab(context, rate);
+    try {
+      await page.goto(emptyUrl);
+      const times: number[] = [];
+      for (let i = 0; i < 3; i++) times.push(asNumber(await page.evaluate('window.__bench.spin()'), 'spin'));
+      return stat(times).median;
+    } finally {
+      await page.close();
+    }
+  };
+  return (await spin(CPU_SLOWDOWN)) / (await spin(1));
+}
+
+const ms = (value: number) =>
+  `${value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2)} ms`;
+const cell = (s: Stat) => `${ms(s.median)} (${ms(s.min)})`;
+
+interface Row {
+  label: string;
+  app?: Stat;
+  empty?: Stat;
+  /** ratio: app / empty page of the medians; difference: app - empty page. */
+  compare: 'ratio' | 'difference';
+}
+
+function table(rows: readonly Row[]): string {
+  const header = ['measurement', 'app: median (min)', 'empty page: median (min)', 'app vs empty'];
+  const lines = rows.map((r) => {
+    let compare = '-';
+    if (r.app && r.empty) {
+      compare =
+        r.compare === 'ratio'
+          ? r.empty.median > 0
+            ? `${(r.app.median / r.empty.median).toFixed(1)}x`
+            : '-'
+          : `+${ms(r.app.median - r.empty.median)}`;
+    }
+    return [r.label, r.app ? cell(r.app) : 'not measured', r.empty ? cell(r.empty) : '-', compare];
+  });
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
+  const format = (cols: string[]) =>
+    cols
+      .map((c, i) => c.padEnd(widths[i]!))
+      .join('  ')
+      .trimEnd();
+  return [format(header), widths.map((w) => '-'.repeat(w)).join('  '), ...lines.map(format)].join('\n');
+}
+
+async function main(): Promise<number> {
+  const runs = parseRuns();
+  const executablePath = chromiumPath();
+  build();
+
+  let service: DevService | undefined;
+  let browser: Browser | undefined;
+  const cleanUp = async () => {
+    await browser?.close().catch(() => undefined);
+    browser = undefined;
+    await service?.close().catch(() => undefined);
+    service = undefined;
+  };
+  const onSignal = () => void cleanUp().then(() => process.exit(130));
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+
+  const rows: Row[] = [];
+  const missing: string[] = [];
+  try {
+    service = await startDevService({ port: 0, log: false });
+    const client = devServiceClient(service.url);
+    const appUrl = `${service.url}/`;
+    const emptyUrl = `${service.url}${EMPTY_PAGE_PATH}`;
+    browser = await chromium.launch({ executablePath });
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+    await context.addInitScript({ content: PAGE_HELPER });
+
+    // The seeded one-tenant certified driver of the journeys.
+    const { phone, password } = accounts.driver;
+    const user = (await client.state()).users.find((u) => u.record.mobile === phone);
+    if (!user) throw new Missing(`no seeded user ${phone} in dev-service/seed/users.json`);
+    progress(`logging in as ${phone} through the guide and the login page`);
+    await logIn(context, appUrl, phone, password);
+
+    const slowdown = await measuredSlowdown(context, emptyUrl);
+    const start = await measureStart(context, appUrl, emptyUrl, runs);
+    rows.push({ label: 'open with stored session -> tabs shown', ...start, compare: 'ratio' });
+
+    // A part whose pages or data are missing leaves its rows empty; the others still run.
+    const attempt = async (labels: string[], compare: Row['compare'], work: () => Promise<Row[]>) => {
+      try {
+        rows.push(...(await work()));
+      } catch (error) {
+        if (!(error instanceof Missing)) throw error;
+        missing.push(error.message);
+        rows.push(...labels.map((label) => ({ label, compare })));
+      }
+    };
+    const loadMoreLabel = `next goods page at ${LISTED_GOODS} rows: tap -> rows`;
+    await attempt([loadMoreLabel], 'ratio', async () => {
+      const loadMore = await measureLoadMore(context, client, appUrl, emptyUrl, user.record.objid, runs);
+      return [{ label: loadMoreLabel, ...loadMore, compare: 'ratio' }];
+    });
+    const tickLabels = [
+      'bubble tick: script',
+      'bubble tick: style + layout',
+      'bubble tick: main-thread tasks',
+    ];
+    await attempt(tickLabels, 'difference', async () => {
+      const tick = await measureBubbleTick(context, client, appUrl, emptyUrl, user.record.objid, runs);
+      return [
+        { label: tickLabels[0]!, ...tick.script, compare: 'difference' },
+        { label: tickLabels[1]!, ...tick.styleLayout, compare: 'difference' },
+        { label: tickLabels[2]!, ...tick.tasks, compare: 'difference' },
+      ];
+    });
+
+    const device = devices['Pixel 7'];
+    console.log(
+      `Chromium ${browser.version()}, ${device.viewport.width}x${device.viewport.height} Pixel 7, ` +
+        `CPU slowed ${CPU_SLOWDOWN}x (measured ${slowdown.toFixed(1)}x on a fixed script), ${runs} runs`,
+    );
+    console.log(table(rows));
+    console.log(
+      'Times run from the navigation start or the tap to the end of the frame that shows the result;\n' +
+        'a tick is the main thread work between two bubble updates (empty page: an idle 1 s timer).',
+    );
+  } finally {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+    await cleanUp();
+  }
+  if (missing.length > 0) {
+    for (const m of missing) console.error(`bench: not measured: ${m}`);
+    return 2;
+  }
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(`bench: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(error instanceof Missing ? 2 : 1);
+  },
+);
