@@ -134,11 +134,15 @@ test('the two-tenant road: the tenant page, back keeps the login page, the chose
   await login.loginButton.click();
   await tenants.tile('HEBEI').click();
   await new MainNavigationModel(page).expectTabs();
-  const users = await client.log('findUserList');
-  expect(users.map((e) => e.tenant)).toEqual(['HEBEI']);
+  // The login and the home tab's refresh both ask on the chosen tenant only.
+  const asked = new Set((await client.log('findUserList')).map((e) => e.tenant));
+  expect([...asked]).toEqual(['HEBEI']);
 });
 
-test('restart with a valid token: the tabs, no login page, no login or renewal', async ({ page, service }) => {
+test('restart with a valid token: the tabs, no login page, no login or renewal', async ({
+  page,
+  service,
+}) => {
   const client = devServiceClient(service.url);
   await logInDriver(page);
   // The home tab refreshes the user on every start; the session itself sends nothing.

@@ -191,6 +191,8 @@ function takeOrder(ctx: OpContext): Reply {
       oil_cost: text(offer.estimate_oil_cost),
       driver_name: text(user.record.user_name),
       driver_mobile: user.record.mobile,
+      // The stand-in has no vehicle depot yet: every demo driver drives the same truck.
+      license_plate_number: DEMO_PLATE,
       downstream_payment_status: 'F550_N010',
     },
     ctx.now(),
@@ -200,6 +202,8 @@ function takeOrder(ctx: OpContext): Reply {
   }
   return ok(null);
 }
+
+const DEMO_PLATE = '川A12345';
 
 /** The user's first contract of the kind that waits for a signature. */
 function waitingContract(state: DevState, userId: string, kind: ContractJson['kind']): ContractJson | null {

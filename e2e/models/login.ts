@@ -70,3 +70,18 @@ export class TenantChoiceModel {
 export function toast(page: Page, text: string | RegExp): Locator {
   return page.locator('.adm-toast-main').filter({ hasText: text });
 }
+
+/**
+ * Starts the app on a phone where the guide was finished earlier, gives the privacy consent and
+ * logs in; waits until the main navigation's tabs are shown.
+ */
+export async function logInPastGuide(page: Page, phone: string, password = 'Demo1234'): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('lct.pref.showGuide', JSON.stringify({ t: 'b', v: false }));
+  });
+  await page.goto('/');
+  const login = new LoginModel(page);
+  await login.agreeToPrivacy();
+  await login.logIn(phone, password);
+  await expect(page.getByRole('tablist', { name: '主菜单' })).toBeVisible();
+}

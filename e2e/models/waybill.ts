@@ -103,7 +103,10 @@ class ProofPageModel {
     await this.root.getByRole('button', { name: `删除第${n}张`, exact: true }).click();
   }
   /** Adds a photo from a file through "点击上传" and the chosen source (permission granted). */
-  async addPhoto(file: string, source: '拍照' | '相册' = '相册'): Promise<void> {
+  async addPhoto(
+    file: string | { name: string; mimeType: string; buffer: Buffer },
+    source: '拍照' | '相册' = '相册',
+  ): Promise<void> {
     await this.uploadButton.click();
     const chooser = this.page.waitForEvent('filechooser');
     await this.page.getByRole('button', { name: source }).click();
