@@ -1,0 +1,219 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFakeExit } from '../platform/exit';
+import { useMemoryPreferences } from '../platform/preferences';
+import { useFakeToast } from '../platform/toast';
+import { Waybill } from '../records';
+import { resetSession, session } from '../session/session';
+import type { MainNavigationHandle } from './mainNavigationHandle';
+import { MainNavigationPage } from './MainNavigationPage';
+import { Navigator, NavigatorView, useNavContext, type PageComponents } from './navigator';
+
+const restored = vi.hoisted(() => ({ handle: null as MainNavigationHandle | null }));
+const reloads = vi.hoisted(() => ({ count: 0 }));
+
+vi.mock('../session/restore', () => ({
+  restoreSession: (handle: MainNavigationHandle) => {
+    restored.handle = handle;
+    return Promise.resolve();
+  },
+}));
+vi.mock('../session/runningWaybill', () => ({
+  reloadRunningWaybill: () => {
+    reloads.count++;
+    return Promise.resolve();
+  },
+}));
+vi.mock('../pages/cargo/HomeTab', () => ({
+  HomeTab: () => <p>home tab</p>,
+}));
+
+function OtherPage({ arg }: { arg: unknown }) {
+  const ctx = useNavContext();
+  return (
+    <div>
+      <p>{`${ctx.route.name} ${JSON.stringify(arg)}`}</p>
+      <button type="button" onClick={() => ctx.close('ok')}>
+        done
+      </button>
+    </div>
+  );
+}
+
+async function setup() {
+  const nav = new Navigator();
+  const pages = new Proxy({} as PageComponents, {
+    get: (_t, name: string) => (name === '/' ? MainNavigationPage : OtherPage),
+  });
+  nav.setPages(pages);
+  render(<NavigatorView navigator={nav} />);
+  act(() => nav.start('/', undefined));
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  return nav;
+}
+
+async function showTabs(cargoHall: boolean) {
+  session.cargoHallEnabled = cargoHall;
+  await act(async () => {
+    restored.handle!.rebuildMainTabs();
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+/** Moves the fake clock on, running the timers that fall due. */
+function advance(ms: number) {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+const tabs = () => screen.getAllByRole('tab').map((t) => t.textContent);
+const selected = () => screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')!;
+
+let toasts: { readonly messages: string[] };
+let exit: { readonly code: number | null };
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: false });
+  resetSession();
+  useMemoryPreferences();
+  toasts = useFakeToast();
+  exit = useFakeExit();
+  restored.handle = null;
+  reloads.count = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('main navigation', () => {
+  it('ignores the back action before the tabs exist', async () => {
+    const nav = await setup();
+    expect(restored.handle).not.toBeNull();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    act(() => nav.back());
+    expect(toasts.messages).toEqual([]);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it.each([
+    [false, ['货单', '车辆', '我的']],
+    [true, ['货单', '货源大厅', '车辆', '我的']],
+  ])('builds the tabs from the cargo-hall switch (%s), the first one selected', async (hall, labels) => {
+    await setup();
+    await showTabs(hall);
+    expect(tabs()).toEqual(labels);
+    expect(selected().textContent).toBe('货单');
+    expect(screen.getByText('home tab')).toBeInTheDocument();
+  });
+
+  it('back: first tab from another, toast, exit within 1.5 s, toast again later', async () => {
+    const nav = await setup();
+    await showTabs(false);
+    act(() => screen.getByRole('tab', { name: '我的' }).click());
+    act(() => nav.back()); // during the tab animation
+    expect(selected().textContent).toBe('我的');
+    advance(300);
+    act(() => nav.back());
+    expect(selected().textContent).toBe('货单');
+    expect(toasts.messages).toEqual([]);
+    advance(300);
+    act(() => nav.back());
+    expect(toasts.messages).toEqual(['再按一次退出程序']);
+    advance(2000);
+    act(() => nav.back());
+    expect(toasts.messages).toHaveLength(2);
+    expect(exit.code).toBeNull();
+    advance(1000);
+    act(() => nav.back());
+    expect(exit.code).toBe(0);
+  });
+
+  it('a press on the first tab, another tab and a press there within 1.5 s: first tab, one more press exits', async () => {
+    const nav = await setup();
+    await showTabs(true);
+    act(() => nav.back());
+    expect(toasts.messages).toEqual(['再按一次退出程序']);
+    act(() => screen.getByRole('tab', { name: '车辆' }).click());
+    advance(300);
+    act(() => nav.back());
+    expect(selected().textContent).toBe('货单');
+    advance(300);
+    act(() => nav.back());
+    expect(exit.code).toBe(0);
+    expect(toasts.messages).toHaveLength(1);
+  });
+
+  it('leaves the back action to a page on top of it', async () => {
+    const nav = await setup();
+    await showTabs(false);
+    act(() => void nav.push('/feedback', undefined));
+    act(() => nav.back());
+    expect(nav.routes.map((r) => r.name)).toEqual(['/']);
+    expect(toasts.messages).toEqual([]);
+  });
+
+  function runWaybill(status: string) {
+    vi.setSystemTime(new Date(2024, 0, 1, 12, 0, 0));
+    session.runningWaybill = {
+      ...Waybill.empty(),
+      transportation_status: status,
+      order_id: 'o-1',
+      driver_accept_time: '2024-01-01 10:54:51',
+      driver_transport_time: '2024-01-01 11:59:00',
+    };
+  }
+  const bubble = () => screen.queryByRole('button', { name: /^运单 / });
+  function tapBubble() {
+    const b = bubble()!;
+    act(() => {
+      b.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1 }));
+      b.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1 }));
+    });
+  }
+  async function closeTop(nav: Navigator, result: 'ok' | null) {
+    await act(async () => {
+      if (result) screen.getByText('done').click();
+      else nav.back();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  }
+  it('the bubble counts from acceptance and opens the detail; only a result reloads', async () => {
+    const nav = await setup();
+    runWaybill('F510_N012');
+    await showTabs(false);
+    act(() => restored.handle!.startWaybillTimer());
+    expect(bubble()).toHaveAccessibleName('运单 已接单');
+    advance(1000);
+    expect(bubble()).toHaveAccessibleName('运单 已接单 01：05：10');
+    tapBubble();
+    expect(nav.routes.map((r) => r.name)).toEqual(['/', '/transport_detail']);
+    expect(screen.getByText(/^\/transport_detail /).textContent).toContain('["o-1","1",');
+    await closeTop(nav, null);
+    expect(reloads.count).toBe(0);
+    tapBubble();
+    await closeTop(nav, 'ok');
+    expect(reloads.count).toBe(1);
+    // The waybill went: the next tick removes the bubble and stops the timer.
+    session.runningWaybill = null;
+    advance(1000);
+    expect(bubble()).toBeNull();
+  });
+
+  it('in transport the bubble counts from departure and opens the delivery with the order id', async () => {
+    const nav = await setup();
+    runWaybill('F510_N014');
+    await showTabs(false);
+    act(() => restored.handle!.startWaybillTimer());
+    advance(1000);
+    expect(bubble()).toHaveAccessibleName('运单 运输中 00：01：01');
+    tapBubble();
+    expect(screen.getByText('/transport_stop "o-1"')).toBeInTheDocument();
+    // The delivery clears the waybill itself; on return the main navigation is drawn without it.
+    session.runningWaybill = null;
+    await closeTop(nav, 'ok');
+    expect(bubble()).toBeNull();
+    expect(reloads.count).toBe(0);
+  });
+});
