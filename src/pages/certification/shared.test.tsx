@@ -53,6 +53,8 @@ describe('pickerSetup', () => {
     expect(parseDate('2019-04-01 00:00:00')?.getDate()).toBe(1);
     expect(parseDate('2023-02-29')).toBeNull();
     expect(parseDate('20240229')).toBeNull();
-    expect(parseDate('2019-04-01T00:00:00')).toBeNull();
+    expect(parseDate('2019-04-01T00:00:00')?.getDate()).toBe(1);
+    expect(parseDate('2019-04-01 00:00:00.0')?.getDate()).toBe(1);
+    expect(parseDate('2019-04-01 noon')).toBeNull();
   });
 });

@@ -39,7 +39,7 @@ export function addDays(now: Date, days: number): Date {
 export function parseDate(text: string | null | undefined): Date | null {
   if (typeof text !== 'string') return null;
   // A time of day after the date (as some stored dates carry) does not change the day.
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?: \d{2}:\d{2}(?::\d{2})?)?$/.exec(text);
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/.exec(text);
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(year, month - 1, day);
