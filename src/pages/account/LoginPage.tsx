@@ -21,12 +21,10 @@ import { readTokenGrant, type TokenGrant } from '../../session/restore';
 import { updateSession } from '../../session/session';
 import { isValidMobile } from '../../utils/validators';
 import { loadingDialog, toast } from '../../widgets/dialogs';
-import { APP_ORANGE, assetUrl, InputField, PasswordVisibilityIcon, RoundButton } from '../../widgets/form';
+import { APP_ORANGE, assetUrl, RoundButton } from '../../widgets/form';
+import { PasswordRow, PhoneRow, SmsCodeCountdown, SmsCodeRow } from './accountForms';
 import './account.css';
 
-export const SMS_BUTTON_LABEL = '发送验证码';
-/** The SMS-code button counts down from this many seconds. */
-export const SMS_COUNTDOWN_SECONDS = 60;
 /** The wait between ticking the consent box and asking the SDK for the device token. */
 export const DEVICE_TOKEN_DELAY_MS = 2000;
 const CHECK_BOX_TICKED = 'assets/images/icon_checkbox_check.png';
@@ -61,11 +59,9 @@ export class LoginPageState {
   passwordHidden = true;
   consent = false;
   smsMode = false;
-  smsButtonLabel = SMS_BUTTON_LABEL;
   deviceToken: string | null = null;
   readonly client = new DeviceRiskClient();
-  private countdown: ReturnType<typeof setInterval> | null = null;
-  private count = 0;
+  readonly countdown: SmsCodeCountdown;
   private pendingTokenFetches = 0;
   private started = false;
   private sendingCode = false;
@@ -77,6 +73,7 @@ export class LoginPageState {
     private readonly rebuild: () => void,
   ) {
     this.phone = phone;
+    this.countdown = new SmsCodeCountdown(() => ctx.mounted, rebuild);
   }
 
   start(): void {
@@ -89,7 +86,7 @@ export class LoginPageState {
   }
 
   dispose(): void {
-    this.stopCountdown();
+    this.countdown.stop();
   }
 
   openAgreement(): void {
@@ -135,7 +132,7 @@ export class LoginPageState {
       toast('无效的手机号码');
       return;
     }
-    if (this.countdown !== null || this.sendingCode) return;
+    if (this.countdown.running || this.sendingCode) return;
     this.sendingCode = true;
     const closeLoading = this.showLoading();
     const reply = await requestServiceHost(
@@ -150,30 +147,7 @@ export class LoginPageState {
     // Only an accepted request sends a code; the other statuses have had their toast.
     if (!reply || reply.status !== HostStatus.ok || !this.ctx.mounted) return;
     toast('验证码发送成功');
-    this.count = SMS_COUNTDOWN_SECONDS;
-    this.smsButtonLabel = `${this.count}s`;
-    this.countdown = setInterval(() => this.tickSmsCodeCountdown(), 1000);
-    this.rebuild();
-  }
-
-  tickSmsCodeCountdown(): void {
-    if (!this.ctx.mounted) {
-      this.stopCountdown();
-      return;
-    }
-    this.count--;
-    if (this.count <= 0) {
-      this.stopCountdown();
-      this.smsButtonLabel = SMS_BUTTON_LABEL;
-    } else {
-      this.smsButtonLabel = `${this.count}s`;
-    }
-    this.rebuild();
-  }
-
-  private stopCountdown(): void {
-    if (this.countdown !== null) clearInterval(this.countdown);
-    this.countdown = null;
+    this.countdown.start();
   }
 
   /** Shows the loading dialog; the returned function closes exactly that dialog, if still shown. */
@@ -396,52 +370,30 @@ export function LoginPage({ arg }: { arg: RouteArg<'/login'> }) {
         <h1 className="account-heading">登录</h1>
         <p className="account-greeting">您好，欢迎来到路驰通！</p>
         <div className="login-fields">
-          <div className="login-row">
-            <InputField
-              enabled
-              value={state.phone}
-              onChange={(text) => state.setField('phone', text)}
-              keyboardType="phone"
-              placeholder="请输入手机号"
-              keyboardAction="next"
-              onEditingComplete={() => passwordRef.current?.focus()}
-            />
-          </div>
-          <div className="login-row">
-            <InputField
-              enabled
-              value={state.password}
-              onChange={(text) => state.setField('password', text)}
-              obscured={state.passwordHidden}
-              inputRef={passwordRef}
-              placeholder="请输入密码"
+          <PhoneRow
+            value={state.phone}
+            onChange={(text) => state.setField('phone', text)}
+            onNext={() => passwordRef.current?.focus()}
+          />
+          <PasswordRow
+            value={state.password}
+            onChange={(text) => state.setField('password', text)}
+            hidden={state.passwordHidden}
+            onToggleHidden={() => state.togglePasswordHidden()}
+            inputRef={passwordRef}
+            placeholder="请输入密码"
+            keyboardAction="done"
+            onEditingComplete={submit}
+          />
+          {state.smsMode && (
+            <SmsCodeRow
+              value={state.code}
+              onChange={(text) => state.setField('code', text)}
               keyboardAction="done"
               onEditingComplete={submit}
+              buttonLabel={state.countdown.label}
+              onSend={() => void state.sendLoginSmsCode()}
             />
-            <PasswordVisibilityIcon
-              hidden={state.passwordHidden}
-              onToggle={() => state.togglePasswordHidden()}
-            />
-          </div>
-          {state.smsMode && (
-            <div className="login-row">
-              <InputField
-                enabled
-                value={state.code}
-                onChange={(text) => state.setField('code', text)}
-                keyboardType="number"
-                placeholder="请输入验证码"
-                keyboardAction="done"
-                onEditingComplete={submit}
-              />
-              <button
-                type="button"
-                className="login-sms-button"
-                onClick={() => void state.sendLoginSmsCode()}
-              >
-                {state.smsButtonLabel}
-              </button>
-            </div>
           )}
         </div>
         <div className="login-forgot">

@@ -11,14 +11,15 @@ import { updateSession } from '../../session/session';
 import { registrationRegionNames, tenantCodeOfName, tenantServiceHost } from '../../session/tenants';
 import { isValidMobile } from '../../utils/validators';
 import { hideLoading, hideLoadingOnError, loadingDialog, toast } from '../../widgets/dialogs';
+import { assetUrl, InputField, StringDropdown, SubmitButton } from '../../widgets/form';
 import {
-  assetUrl,
-  InputField,
-  PasswordVisibilityIcon,
-  StringDropdown,
-  SubmitButton,
-} from '../../widgets/form';
-import { BackArrowButton, newPasswordProblem, SmsCodeCountdown } from './accountForms';
+  BackArrowButton,
+  newPasswordProblem,
+  PasswordRow,
+  PhoneRow,
+  SmsCodeCountdown,
+  SmsCodeRow,
+} from './accountForms';
 import './account.css';
 import './accountForms.css';
 
@@ -229,52 +230,30 @@ export function RegisterPage({ arg }: { arg: RouteArg<'/register'> }) {
           </div>
         </div>
         <div className="login-fields account-fields">
-          <div className="login-row">
-            <InputField
-              enabled
-              value={state.phone}
-              onChange={(text) => state.setField('phone', text)}
-              keyboardType="phone"
-              placeholder="请输入手机号"
-              keyboardAction="next"
-              onEditingComplete={() => codeRef.current?.focus()}
-            />
-          </div>
-          <div className="login-row">
-            <InputField
-              enabled
-              value={state.code}
-              onChange={(text) => state.setField('code', text)}
-              keyboardType="number"
-              inputRef={codeRef}
-              placeholder="请输入验证码"
-              keyboardAction="next"
-              onEditingComplete={() => passwordRef.current?.focus()}
-            />
-            <button
-              type="button"
-              className="login-sms-button"
-              onClick={() => void state.sendRegisterSmsCode()}
-            >
-              {state.countdown.label}
-            </button>
-          </div>
-          <div className="login-row">
-            <InputField
-              enabled
-              value={state.password}
-              onChange={(text) => state.setField('password', text)}
-              obscured={state.passwordHidden}
-              inputRef={passwordRef}
-              placeholder="请设置登录密码"
-              keyboardAction="next"
-              onEditingComplete={() => invitationRef.current?.focus()}
-            />
-            <PasswordVisibilityIcon
-              hidden={state.passwordHidden}
-              onToggle={() => state.togglePasswordHidden()}
-            />
-          </div>
+          <PhoneRow
+            value={state.phone}
+            onChange={(text) => state.setField('phone', text)}
+            onNext={() => codeRef.current?.focus()}
+          />
+          <SmsCodeRow
+            value={state.code}
+            onChange={(text) => state.setField('code', text)}
+            inputRef={codeRef}
+            keyboardAction="next"
+            onEditingComplete={() => passwordRef.current?.focus()}
+            buttonLabel={state.countdown.label}
+            onSend={() => void state.sendRegisterSmsCode()}
+          />
+          <PasswordRow
+            value={state.password}
+            onChange={(text) => state.setField('password', text)}
+            hidden={state.passwordHidden}
+            onToggleHidden={() => state.togglePasswordHidden()}
+            inputRef={passwordRef}
+            placeholder="请设置登录密码"
+            keyboardAction="next"
+            onEditingComplete={() => invitationRef.current?.focus()}
+          />
           <div className="login-row">
             <InputField
               enabled

@@ -7,8 +7,16 @@ import { requestServiceHost } from '../../net/requestServiceHost';
 import { exitApp } from '../../platform/exit';
 import { isValidMobile } from '../../utils/validators';
 import { hideLoading, loadingDialog, toast } from '../../widgets/dialogs';
-import { assetUrl, InputField, PasswordVisibilityIcon, SubmitButton } from '../../widgets/form';
-import { BackArrowButton, hostReplySucceeded, newPasswordProblem, SmsCodeCountdown } from './accountForms';
+import { assetUrl, SubmitButton } from '../../widgets/form';
+import {
+  BackArrowButton,
+  hostReplySucceeded,
+  newPasswordProblem,
+  PasswordRow,
+  PhoneRow,
+  SmsCodeCountdown,
+  SmsCodeRow,
+} from './accountForms';
 import './account.css';
 import './accountForms.css';
 
@@ -138,48 +146,30 @@ export function ResetPasswordPage({ arg }: { arg: RouteArg<'/resetPassword'> }) 
         <h1 className="account-heading account-form-heading">忘记密码</h1>
         <p className="account-greeting">您好，欢迎来到路驰通！</p>
         <div className="login-fields">
-          <div className="login-row">
-            <InputField
-              enabled
-              value={state.phone}
-              onChange={(text) => state.setField('phone', text)}
-              keyboardType="phone"
-              placeholder="请输入手机号"
-              keyboardAction="next"
-              onEditingComplete={() => codeRef.current?.focus()}
-            />
-          </div>
-          <div className="login-row">
-            <InputField
-              enabled
-              value={state.code}
-              onChange={(text) => state.setField('code', text)}
-              keyboardType="number"
-              inputRef={codeRef}
-              placeholder="请输入验证码"
-              keyboardAction="next"
-              onEditingComplete={() => passwordRef.current?.focus()}
-            />
-            <button type="button" className="login-sms-button" onClick={() => void state.sendResetSmsCode()}>
-              {state.countdown.label}
-            </button>
-          </div>
-          <div className="login-row">
-            <InputField
-              enabled
-              value={state.password}
-              onChange={(text) => state.setField('password', text)}
-              obscured={state.passwordHidden}
-              inputRef={passwordRef}
-              placeholder="请设置登录密码"
-              keyboardAction="done"
-              onEditingComplete={submit}
-            />
-            <PasswordVisibilityIcon
-              hidden={state.passwordHidden}
-              onToggle={() => state.togglePasswordHidden()}
-            />
-          </div>
+          <PhoneRow
+            value={state.phone}
+            onChange={(text) => state.setField('phone', text)}
+            onNext={() => codeRef.current?.focus()}
+          />
+          <SmsCodeRow
+            value={state.code}
+            onChange={(text) => state.setField('code', text)}
+            inputRef={codeRef}
+            keyboardAction="next"
+            onEditingComplete={() => passwordRef.current?.focus()}
+            buttonLabel={state.countdown.label}
+            onSend={() => void state.sendResetSmsCode()}
+          />
+          <PasswordRow
+            value={state.password}
+            onChange={(text) => state.setField('password', text)}
+            hidden={state.passwordHidden}
+            onToggleHidden={() => state.togglePasswordHidden()}
+            inputRef={passwordRef}
+            placeholder="请设置登录密码"
+            keyboardAction="done"
+            onEditingComplete={submit}
+          />
         </div>
         <div className="account-submit">
           <SubmitButton label="重置" onPress={submit} />

@@ -1,11 +1,13 @@
-// Pieces shared by the registration, password reset and password change pages: the SMS-code
-// countdown, the rules of a new password, the success test of a service-host reply, and the bare
-// back arrow of the pages without a title bar.
+// Pieces shared by the login, registration, password reset and password change pages: the SMS-code
+// countdown, the phone, SMS-code and password rows, the rules of a new password, the success test of
+// a service-host reply, and the bare back arrow of the pages without a title bar.
+import type { Ref } from 'react';
 import type { JsonMap } from '../../net/requestServiceHost';
 import { HostStatus } from '../../net/requestServiceHost';
 import { messageText } from '../../net/transport';
 import { isStrongPassword } from '../../utils/validators';
 import { toast } from '../../widgets/dialogs';
+import { InputField, PasswordVisibilityIcon } from '../../widgets/form';
 
 export const SMS_BUTTON_LABEL = '发送验证码';
 /** The SMS-code button counts down from this many seconds. */
@@ -94,5 +96,106 @@ export function BackArrowButton({ onPress }: { onPress: () => void }) {
         />
       </svg>
     </button>
+  );
+}
+
+/** What the keyboard's action key of a row is labelled and does. */
+interface RowKeyAction {
+  keyboardAction: 'next' | 'done';
+  onEditingComplete: () => void;
+}
+
+/** The phone-number row; its action key moves on to the next field. */
+export function PhoneRow({
+  value,
+  onChange,
+  onNext,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  onNext: () => void;
+}) {
+  return (
+    <div className="login-row">
+      <InputField
+        enabled
+        value={value}
+        onChange={onChange}
+        keyboardType="phone"
+        placeholder="请输入手机号"
+        keyboardAction="next"
+        onEditingComplete={onNext}
+      />
+    </div>
+  );
+}
+
+/** The SMS-code row with its send button, which shows the countdown's label. */
+export function SmsCodeRow({
+  value,
+  onChange,
+  inputRef,
+  keyboardAction,
+  onEditingComplete,
+  buttonLabel,
+  onSend,
+}: RowKeyAction & {
+  value: string;
+  onChange: (text: string) => void;
+  inputRef?: Ref<HTMLInputElement>;
+  buttonLabel: string;
+  onSend: () => void;
+}) {
+  return (
+    <div className="login-row">
+      <InputField
+        enabled
+        value={value}
+        onChange={onChange}
+        keyboardType="number"
+        inputRef={inputRef}
+        placeholder="请输入验证码"
+        keyboardAction={keyboardAction}
+        onEditingComplete={onEditingComplete}
+      />
+      <button type="button" className="login-sms-button" onClick={onSend}>
+        {buttonLabel}
+      </button>
+    </div>
+  );
+}
+
+/** The password row with the eye icon that reveals or hides the password. */
+export function PasswordRow({
+  value,
+  onChange,
+  hidden,
+  onToggleHidden,
+  inputRef,
+  placeholder,
+  keyboardAction,
+  onEditingComplete,
+}: RowKeyAction & {
+  value: string;
+  onChange: (text: string) => void;
+  hidden: boolean;
+  onToggleHidden: () => void;
+  inputRef: Ref<HTMLInputElement>;
+  placeholder: string;
+}) {
+  return (
+    <div className="login-row">
+      <InputField
+        enabled
+        value={value}
+        onChange={onChange}
+        obscured={hidden}
+        inputRef={inputRef}
+        placeholder={placeholder}
+        keyboardAction={keyboardAction}
+        onEditingComplete={onEditingComplete}
+      />
+      <PasswordVisibilityIcon hidden={hidden} onToggle={onToggleHidden} />
+    </div>
   );
 }
