@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import type { Waybill } from '../records';
 import {
   dragTo,
@@ -33,7 +33,9 @@ export function RunningWaybillBubble({
     null,
   );
 
-  useLayoutEffect(() => {
+  // Measured after the first frame, when the parent's ref is attached too (it attaches after this
+  // child's layout effects when both mount together).
+  useEffect(() => {
     const parent = parentRef.current;
     const child = childRef.current;
     if (!parent || !child) return;
@@ -44,6 +46,25 @@ export function RunningWaybillBubble({
     bounds.current = b;
     setOffset({ x: b.maxX, y: b.maxY });
   }, [parentRef]);
+
+  // The bubble widens when the clock text first appears; keep it inside the body, and on the right
+  // edge when it stood there, instead of letting the time run off the screen.
+  useLayoutEffect(() => {
+    const parent = parentRef.current;
+    const child = childRef.current;
+    const old = bounds.current;
+    if (!parent || !child || !old || drag.current) return;
+    const b = measureBounds(
+      { width: parent.clientWidth, height: parent.clientHeight },
+      { width: child.offsetWidth, height: child.offsetHeight },
+    );
+    if (b.maxX === old.maxX && b.maxY === old.maxY) return;
+    bounds.current = b;
+    setOffset((o) => ({
+      x: o.x >= old.rightSnapX ? b.rightSnapX : Math.min(o.x, b.maxX),
+      y: Math.min(o.y, b.maxY),
+    }));
+  }, [parentRef, elapsed]);
 
   return (
     <button

@@ -1,0 +1,40 @@
+import { act, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Waybill } from '../records';
+import { RunningWaybillBubble } from './RunningWaybillBubble';
+import { elapsedClock } from './waybillClock';
+
+// jsdom lays nothing out: the body is 400 × 700 and the bubble grows 10 px per character of text.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    return 60 + 10 * (this.textContent ?? '').length;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(56);
+  act(() => elapsedClock.set(''));
+});
+afterEach(() => act(() => elapsedClock.set('')));
+
+function renderBubble() {
+  const parentRef = createRef<HTMLDivElement>();
+  const waybill = { ...Waybill.empty(), transportation_status: 'F510_N010' };
+  render(
+    <div ref={parentRef}>
+      <RunningWaybillBubble waybill={waybill} parentRef={parentRef} onOpen={() => undefined} />
+    </div>,
+  );
+  return screen.getByRole('button');
+}
+
+describe('running-waybill bubble', () => {
+  it('starts at the bottom-right corner and stays inside the body when the clock text widens it', () => {
+    const bubble = renderBubble();
+    // "已接单" is 3 characters: 90 px wide.
+    expect(bubble.style.transform).toBe('translate(310px, 644px)');
+    act(() => elapsedClock.set('00：00：05'));
+    // 11 characters now: 170 px wide, still flush with the right edge.
+    expect(bubble.style.transform).toBe('translate(230px, 644px)');
+  });
+});
