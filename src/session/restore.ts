@@ -3,7 +3,6 @@
 // main tabs or on the login page.
 import type { MainNavigationHandle } from '../app/mainNavigationHandle';
 import { DeviceRiskClient, fetchDeviceTokenWithin } from '../net/deviceRisk';
-import { buildLoginCredentials, encryptLoginPayload } from '../net/loginPayload';
 import { BAD_DATA_MESSAGE, requestOperation } from '../net/requestOperation';
 import { HostStatus, requestServiceHost } from '../net/requestServiceHost';
 import { isAllowedServiceAddress } from '../net/address';
@@ -195,6 +194,8 @@ export async function riskLogin(
   const deviceToken = await fetchDeviceTokenWithin(client);
   let payload: string;
   try {
+    // The SM2 code loads only when a login is sent, not with the app's first pages.
+    const { buildLoginCredentials, encryptLoginPayload } = await import('../net/loginPayload');
     payload = encryptLoginPayload(
       buildLoginCredentials({
         phone,

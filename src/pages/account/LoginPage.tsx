@@ -7,7 +7,6 @@ import type { RouteArg } from '../../app/routes';
 import { config } from '../../config';
 import { pathSegment } from '../../net/address';
 import { DEVICE_TOKEN_WAIT_MS, DeviceRiskClient } from '../../net/deviceRisk';
-import { buildLoginCredentials, encryptLoginPayload } from '../../net/loginPayload';
 import { BAD_DATA_MESSAGE, requestOperation } from '../../net/requestOperation';
 import { HostStatus, requestServiceHost } from '../../net/requestServiceHost';
 import { isJsonMap } from '../../net/transport';
@@ -189,6 +188,8 @@ export class LoginPageState {
       updateSession({ currentUser: null });
       let payload: string;
       try {
+        // The SM2 code loads only when a login is sent, not with the page.
+        const { buildLoginCredentials, encryptLoginPayload } = await import('../../net/loginPayload');
         payload = encryptLoginPayload(
           buildLoginCredentials({ phone, password, code, deviceToken: this.deviceToken ?? '', tenantId: '' }),
         );
