@@ -1,12 +1,6 @@
 // A navigator with two plain pages for widget tests.
-import { act, render } from '@testing-library/react';
-import {
-  Navigator,
-  NavigatorView,
-  useNavContext,
-  type NavContext,
-  type PageComponents,
-} from '../app/navigator';
+import { useNavContext, type NavContext, type PageComponents } from '../app/navigator';
+import { pushFrom, renderNavigator as renderPages } from '../test/pageHarness';
 
 function TestPage({ arg }: { arg: string }) {
   const ctx = useNavContext();
@@ -22,21 +16,19 @@ function TestPage({ arg }: { arg: string }) {
 
 /** Renders a navigator showing page "A"; `open` pushes another page, `ctx(i)` is the i-th route's context. */
 export function renderNavigator() {
-  const nav = new Navigator();
-  nav.setPages({ '/': TestPage, '/login': TestPage } as unknown as PageComponents);
-  render(<NavigatorView navigator={nav} />);
-  act(() => nav.start('/login', 'A'));
+  const { nav, base } = renderPages(
+    { '/': TestPage, '/login': TestPage } as unknown as PageComponents,
+    '/login',
+    'A',
+  );
   const ctxAt = (i: number): NavContext => nav.contextOf(nav.routes[i]!);
   return {
     nav,
-    pageA: ctxAt(0),
+    pageA: base,
     ctxAt,
     kinds: () => nav.routes.map((r) => r.kind),
     open(name: string): { ctx: NavContext; result: Promise<unknown> } {
-      let result!: Promise<unknown>;
-      act(() => {
-        result = nav.push('/login', name);
-      });
+      const result = pushFrom(base, '/login', name);
       return { ctx: ctxAt(nav.routes.length - 1), result };
     },
   };

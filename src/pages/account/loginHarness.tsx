@@ -2,37 +2,24 @@
 // the stand-in service started in the test process (as service host, version service and tenant
 // base URLs), with the platform fakes for toasts, preferences, credentials, exit and the device-risk
 // channel. Timers are faked but follow real time, so that a test can also jump ahead.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
-import { devServiceClient, type DevServiceClient, type LogEntry } from '../../../dev-service/client';
-import { startDevService, type DevService } from '../../../dev-service/server';
-import {
-  Navigator,
-  NavigatorView,
-  useNavContext,
-  type NavContext,
-  type PageComponents,
-} from '../../app/navigator';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
+import type { LogEntry } from '../../../dev-service/client';
 import type { RouteArg, RouteName } from '../../app/routes';
-import { resetUpdateManager } from '../../net/version';
+import { getPreferences, type PreferenceStore } from '../../platform/preferences';
 import {
-  useMemoryCredentials as memoryCredentials,
-  type MemoryCredentialStore,
-} from '../../platform/credentials';
-import { useFakeExit as fakeExit } from '../../platform/exit';
-import { useFakeInstaller as fakeInstaller } from '../../platform/installer';
-import {
-  useFakeMethodChannels as fakeMethodChannels,
-  type FakeMethodChannels,
-} from '../../platform/methodChannel';
-import { useFakePackageInfo as fakePackageInfo } from '../../platform/packageInfo';
-import {
-  getPreferences,
-  useMemoryPreferences as memoryPreferences,
-  type PreferenceStore,
-} from '../../platform/preferences';
-import { useFakeToast as fakeToast } from '../../platform/toast';
-import { resetSession } from '../../session/session';
+  BasePage,
+  noLoading,
+  openOverBase,
+  pageMap,
+  pushFrom,
+  routeStub,
+  setUpFakes,
+  setUpStandIn,
+  type Fakes,
+  type PageOverBase,
+  type StandIn,
+} from '../../test/pageHarness';
 import { LoginPage } from './LoginPage';
 import { TenantChoicePage } from './TenantChoicePage';
 
@@ -46,111 +33,57 @@ export const DEVICE_TOKEN = 'device-token-1';
 /** What a stub page closes with when its "完成" button is pressed. */
 export const stubResults: Partial<Record<string, unknown>> = {};
 
-function BasePage() {
-  return <p>base page</p>;
-}
+const pages = pageMap(
+  {
+    '/': BasePage,
+    '/login': LoginPage,
+    '/select_tenant': TenantChoicePage,
+  },
+  routeStub('完成', (name) => stubResults[name] ?? null),
+);
 
-function StubPage({ arg }: { arg: unknown }) {
-  const ctx = useNavContext();
-  return (
-    <div>
-      <p>{`${ctx.route.name} ${JSON.stringify(arg)}`}</p>
-      <button type="button" onClick={() => ctx.close(stubResults[ctx.route.name] ?? null)}>
-        完成
-      </button>
-    </div>
-  );
-}
-
-const known: Record<string, unknown> = {
-  '/': BasePage,
-  '/login': LoginPage,
-  '/select_tenant': TenantChoicePage,
-};
-const pages = new Proxy(known, {
-  get: (target, name: string) => target[name] ?? StubPage,
-}) as unknown as PageComponents;
-
-export interface LoginHarness {
-  service: DevService;
-  client: DevServiceClient;
-  toasts: { readonly messages: string[] };
-  credentials: MemoryCredentialStore;
-  exit: { readonly code: number | null };
-  channels: FakeMethodChannels;
+export interface LoginHarness extends StandIn, Pick<Fakes, 'toasts' | 'credentials' | 'exit' | 'channels'> {
   /** The log lines of the stand-in (the SMS codes it sent). */
   lines: string[];
 }
 
 export function setUpLoginHarness(): LoginHarness {
   const h = { lines: [] } as unknown as LoginHarness;
-  beforeAll(async () => {
-    h.service = await startDevService({ port: 0, log: (line) => h.lines.push(line) });
-    h.client = devServiceClient(h.service.url);
-  });
-  afterAll(async () => {
-    await h.service.close();
-  });
-  beforeEach(async () => {
+  beforeEach(() => {
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
       shouldAdvanceTime: true,
     });
-    await h.client.reset();
-    h.lines.length = 0;
-    vi.stubEnv('VITE_SERVICE_HOST', h.service.url);
-    vi.stubEnv('VITE_VERSION_SERVICE_HOST', h.service.url);
-    resetSession();
-    resetUpdateManager();
-    fakePackageInfo({ buildNumber: '601' });
-    fakeInstaller();
-    memoryPreferences({});
-    h.credentials = memoryCredentials();
-    h.toasts = fakeToast();
-    h.exit = fakeExit();
-    h.channels = fakeMethodChannels();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  setUpStandIn(h, { lines: h.lines, hosts: ['VITE_SERVICE_HOST', 'VITE_VERSION_SERVICE_HOST'] });
+  setUpFakes(h, {
+    packageInfo: { buildNumber: '601' },
+    installer: true,
+    credentials: true,
+    exit: true,
+    channels: true,
+  });
+  beforeEach(() => {
     h.channels.answer('aliyun_device_plugin', 'init', { value: null });
     h.channels.answer('aliyun_device_plugin', 'getDeviceToken', { value: DEVICE_TOKEN });
     for (const key of Object.keys(stubResults)) delete stubResults[key];
   });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllEnvs();
-    resetSession();
-  });
   return h;
 }
 
-export interface Mounted {
-  nav: Navigator;
-  base: NavContext;
-  /** The result of the login page opened by `mountLogin`. */
-  result: Promise<unknown>;
-  /** Route names of the stack, dialogs as their kind. */
-  stack(): string[];
-}
+export type Mounted = PageOverBase;
 
 /** Renders the navigator with the base page and opens the login page with the argument. */
 export function mountLogin(arg: RouteArg<'/login'> = ''): Mounted {
-  const nav = new Navigator();
-  nav.setPages(pages);
-  render(<NavigatorView navigator={nav} />);
-  act(() => nav.start('/', undefined));
-  const base = nav.contextOf(nav.routes[0]!);
-  let result!: Promise<unknown>;
-  act(() => {
-    result = base.push('/login', arg);
-  });
-  return { nav, base, result, stack: () => nav.routes.map((r) => (r.kind === 'page' ? r.name : r.kind)) };
+  return openOverBase(pages, '/login', arg);
 }
 
 /** Opens another route over the base page (a second login page, a stub). */
 export function open<N extends RouteName>(m: Mounted, name: N, arg: RouteArg<N>): Promise<unknown> {
-  let result!: Promise<unknown>;
-  act(() => {
-    result = m.base.push(name, arg);
-  });
-  return result;
+  return pushFrom(m.base, name, arg);
 }
 
 export const tap = (name: string | RegExp) => {
@@ -187,7 +120,7 @@ export async function fillAndLogin(phone: string, password = PASSWORD): Promise<
 
 /** Waits until no loading dialog is left and the stand-in has answered what was asked. */
 export async function settled(m: Mounted): Promise<void> {
-  await waitFor(() => expect(m.stack()).not.toContain('loading'));
+  await noLoading(m);
   await act(() => vi.advanceTimersByTimeAsync(50));
 }
 

@@ -1,30 +1,30 @@
 // Tests only: the waybill pages in a navigator over a plain base page, talking to the stand-in
 // service started in the test process, with the platform fakes for toasts, preferences and photos.
-import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import { devServiceClient, type DevServiceClient, type LogEntry } from '../../../dev-service/client';
+import { screen } from '@testing-library/react';
+import { beforeEach } from 'vitest';
+import type { LogEntry } from '../../../dev-service/client';
 import certification from '../../../dev-service/ops/certification';
 import waybillOps, {
   createWaybill,
   type NewWaybillFields,
   type WaybillStore,
 } from '../../../dev-service/ops/waybill';
-import { startDevService, type DevService } from '../../../dev-service/server';
-import {
-  Navigator,
-  NavigatorView,
-  useNavContext,
-  type NavContext,
-  type PageComponents,
-} from '../../app/navigator';
-import type { RouteArg, RouteName } from '../../app/routes';
-import { useFakeImagePicker as fakeImagePicker, type FakeImagePicker } from '../../platform/imagePicker';
-import { useFakePermissions as fakePermissions } from '../../platform/permissions';
-import { useMemoryPreferences as memoryPreferences } from '../../platform/preferences';
-import { useFakeToast as fakeToast } from '../../platform/toast';
-import { useFakeUpload as fakeUpload, type FakeUpload } from '../../platform/upload';
 import { CarrierUser, Waybill } from '../../records';
-import { resetSession, session } from '../../session/session';
+import {
+  BasePage,
+  grantTokens,
+  layer,
+  noLoading,
+  pageMap,
+  renderNavigator,
+  routeStub,
+  setUpFakes,
+  setUpStandIn,
+  signIn,
+  type Fakes,
+  type RenderedNavigator,
+  type StandIn,
+} from '../../test/pageHarness';
 import { DeliveryConfirmPage } from './DeliveryConfirmPage';
 import { DepartureConfirmPage } from './DepartureConfirmPage';
 import { VehicleConfirmPage } from './VehicleConfirmPage';
@@ -34,61 +34,29 @@ import { WaybillRatingPage } from './WaybillRatingPage';
 export const TOKEN = 'tok-waybill-test';
 export const USER_ID = 'u-1001';
 
-function BasePage() {
-  return <p>base page</p>;
-}
-
-function OtherPage({ arg }: { arg: unknown }) {
-  const ctx = useNavContext();
-  return <p>{`${ctx.route.name} ${JSON.stringify(arg)}`}</p>;
-}
-
-const known: Record<string, unknown> = {
-  '/mainNavigation': BasePage,
-  '/transport_detail': WaybillDetailPage,
-  '/transport_verify': VehicleConfirmPage,
-  '/transport_start': DepartureConfirmPage,
-  '/transport_stop': DeliveryConfirmPage,
-  '/transport_score': WaybillRatingPage,
-};
 // Every other route shows its name and argument.
-const pages = new Proxy(known, {
-  get: (target, name: string) => target[name] ?? OtherPage,
-}) as unknown as PageComponents;
+const pages = pageMap(
+  {
+    '/mainNavigation': BasePage,
+    '/transport_detail': WaybillDetailPage,
+    '/transport_verify': VehicleConfirmPage,
+    '/transport_start': DepartureConfirmPage,
+    '/transport_stop': DeliveryConfirmPage,
+    '/transport_score': WaybillRatingPage,
+  },
+  routeStub(),
+);
 
-export interface Harness {
-  service: DevService;
-  client: DevServiceClient;
-  toasts: { readonly messages: string[] };
-  picker: FakeImagePicker;
-  upload: FakeUpload;
-}
+export type Harness = StandIn & Pick<Fakes, 'toasts' | 'picker' | 'upload'>;
 
 /** Starts one stand-in for the file and fresh fakes and session for every test. */
 export function setupWaybillHarness(): Harness {
   const harness = {} as Harness;
-  beforeAll(async () => {
-    harness.service = await startDevService({ port: 0, log: false, modules: [certification, waybillOps] });
-    harness.client = devServiceClient(harness.service.url);
-  });
-  afterAll(async () => {
-    await harness.service.close();
-  });
+  setUpStandIn(harness, { modules: [certification, waybillOps] });
+  setUpFakes(harness, { photos: true });
   beforeEach(async () => {
-    await harness.client.reset();
-    await harness.client.patchState({ tokens: { [TOKEN]: { userId: USER_ID } } });
-    resetSession();
-    session.apiBaseUrl = `${harness.service.url}/t/SICHUAN/micro_lct_driver/`;
-    session.sessionToken = TOKEN;
-    session.currentUser = { ...CarrierUser.empty(), carrier_name: '张建国', objid: USER_ID };
-    memoryPreferences();
-    harness.toasts = fakeToast();
-    harness.picker = fakeImagePicker();
-    harness.upload = fakeUpload();
-    fakePermissions({ granted: { camera: true, storage: true } });
-  });
-  afterEach(() => {
-    resetSession();
+    await grantTokens(harness.client, [{ token: TOKEN, userId: USER_ID }]);
+    signIn(harness.service, TOKEN, { ...CarrierUser.empty(), carrier_name: '张建国', objid: USER_ID });
   });
   return harness;
 }
@@ -149,47 +117,12 @@ export async function requestsTo(h: Harness, operation: string): Promise<LogEntr
   return h.client.log(operation);
 }
 
-export interface Mounted {
-  nav: Navigator;
-  base: NavContext;
-  /** Opens a route over the base page; resolves with its result. */
-  open<N extends RouteName>(name: N, arg: RouteArg<N>): Promise<unknown>;
-  /** The route names of the stack, dialogs as their kind. */
-  stack(): string[];
-}
+export type Mounted = RenderedNavigator;
 
 /** Renders the navigator with the base page. */
 export function mountNavigator(): Mounted {
-  const nav = new Navigator();
-  nav.setPages(pages);
-  render(<NavigatorView navigator={nav} />);
-  act(() => nav.start('/mainNavigation', undefined));
-  const base = nav.contextOf(nav.routes[0]!);
-  return {
-    nav,
-    base,
-    open(name, arg) {
-      let result!: Promise<unknown>;
-      act(() => {
-        result = base.push(name, arg);
-      });
-      return result;
-    },
-    stack: () => nav.routes.map((r) => (r.kind === 'page' ? r.name : r.kind)),
-  };
+  return renderNavigator(pages, '/mainNavigation', undefined);
 }
 
-/** Waits until no loading dialog is left (requests answered). */
-export async function settled(m: Mounted): Promise<void> {
-  await waitFor(() => expect(m.stack()).not.toContain('loading'));
-}
-
-/** The visible text of a route's layer. */
-export function layer(route: string): HTMLElement {
-  const all = document.querySelectorAll<HTMLElement>(`[data-route="${route}"]`);
-  const shown = [...all].filter((el) => el.getAttribute('aria-hidden') !== 'true');
-  if (shown.length === 0) throw new Error(`no visible page ${route}`);
-  return shown[shown.length - 1]!;
-}
-
-export { screen };
+// `settled`: waits until no loading dialog is left (requests answered).
+export { layer, noLoading as settled, screen };
