@@ -6,9 +6,9 @@ import { useMemoryPreferences as memoryPreferences } from '../platform/preferenc
 import { useFakeToast as fakeToast } from '../platform/toast';
 import { RecordReadError } from '../records';
 import { resetSession, session } from '../session/session';
-import { testNavigation, type TestNavigation } from '../session/testNavigation';
+import { testNavigation, type TestNavigation } from '../test/testNavigation';
 import { OPERATION_TIMEOUTS, requestOperation, type OperationSuccess } from './requestOperation';
-import { startTestServer } from './testServer';
+import { startTestServer } from '../test/testServer';
 
 const { server, requests } = startTestServer();
 const BASE = `${location.origin}/micro_lct_driver/`;

@@ -2,7 +2,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeToast as fakeToast } from '../platform/toast';
 import { requestServiceHost, type HostMethod } from './requestServiceHost';
-import { startTestServer } from './testServer';
+import { startTestServer } from '../test/testServer';
 
 const { server, requests } = startTestServer();
 const HOST = location.origin;

@@ -6,8 +6,8 @@ import { useFakeInstaller, type FakeInstaller } from '../platform/installer';
 import { useFakePackageInfo } from '../platform/packageInfo';
 import { getPreferences, useMemoryPreferences } from '../platform/preferences';
 import { useFakeToast } from '../platform/toast';
-import { renderNavigator } from '../widgets/testNavigator';
-import { startTestServer } from './testServer';
+import { renderNavigator } from '../test/testNavigator';
+import { startTestServer } from '../test/testServer';
 import {
   checkVersion,
   getUpdateManager,

@@ -8,7 +8,7 @@ import { getPreferences, useMemoryPreferences as memoryPreferences } from '../pl
 import { CarrierUser } from '../records';
 import { forceRelogin } from './forceRelogin';
 import { resetSession, session } from './session';
-import { testNavigation, type TestNavigation } from './testNavigation';
+import { testNavigation, type TestNavigation } from '../test/testNavigation';
 
 const loggedIn = {
   lctdapp3_driver_user_info: '{"objid":"u1"}',

@@ -7,7 +7,7 @@ import { getPreferences, useMemoryPreferences as memoryPreferences } from '../pl
 import { RecordReadError } from '../records';
 import { storeLoginSession } from './loginSession';
 import { resetSession, session } from './session';
-import { testNavigation, type TestNavigation } from './testNavigation';
+import { testNavigation, type TestNavigation } from '../test/testNavigation';
 
 const BASE = 'https://api.example/micro_lct_driver/';
 const serviceUser = {

@@ -2,7 +2,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { sm2 } from 'sm-crypto-v2';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import devKey from '../../dev-service/seed/dev-sm2-key.json';
-import { startTestServer } from '../net/testServer';
+import { startTestServer } from '../test/testServer';
 import {
   useMemoryCredentials as memoryCredentials,
   type MemoryCredentialStore,
@@ -28,7 +28,7 @@ import {
   restoreSession,
 } from './restore';
 import { resetSession, session } from './session';
-import { testNavigation, type TestNavigation } from './testNavigation';
+import { testNavigation, type TestNavigation } from '../test/testNavigation';
 
 const { server, requests } = startTestServer();
 const HOST = location.origin;

@@ -1,12 +1,12 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../net/testServer';
+import { startTestServer } from '../test/testServer';
 import { useMemoryCredentials as memoryCredentials } from '../platform/credentials';
 import { getPreferences, useMemoryPreferences as memoryPreferences } from '../platform/preferences';
 import { useFakeToast as fakeToast } from '../platform/toast';
 import { CarrierUser } from '../records';
 import { resetSession, session } from './session';
-import { testNavigation, type TestNavigation } from './testNavigation';
+import { testNavigation, type TestNavigation } from '../test/testNavigation';
 import { loadUserRecord, readTokenTime, refreshUserRecord, writeTokenTime } from './userRecord';
 
 const { server } = startTestServer();

@@ -16,7 +16,7 @@ import {
   showInputDialog,
   toast,
 } from './dialogs';
-import { renderNavigator } from './testNavigator';
+import { renderNavigator } from '../test/testNavigator';
 
 let toasts: { readonly messages: string[] };
 beforeEach(() => {

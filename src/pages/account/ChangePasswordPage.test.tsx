@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashToken } from '../../../dev-service/client';
 import { CarrierUser } from '../../records';
 import { session, updateSession } from '../../session/session';
-import { field, mountPage, setUpAccountHarness, typeInto, type MountedPage } from './accountHarness';
-import { DRIVER, PASSWORD, tap } from './loginHarness';
+import { field, mountPage, setUpAccountHarness, typeInto, type MountedPage } from '../../test/accountHarness';
+import { DRIVER, PASSWORD, tap } from '../../test/loginHarness';
 
 const h = setUpAccountHarness();
 

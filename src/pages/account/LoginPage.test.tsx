@@ -27,7 +27,7 @@ import {
   typeInto,
   setUpLoginHarness,
   waitFor,
-} from './loginHarness';
+} from '../../test/loginHarness';
 
 const h = setUpLoginHarness();
 

@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { CarrierUser } from '../../records';
 import { session, updateSession } from '../../session/session';
-import { field, mountPage, setUpAccountHarness, typeInto, type MountedPage } from './accountHarness';
-import { agree, consent as tickLoginConsent, DRIVER, SMS_CODE, tap } from './loginHarness';
+import { field, mountPage, setUpAccountHarness, typeInto, type MountedPage } from '../../test/accountHarness';
+import { agree, consent as tickLoginConsent, DRIVER, SMS_CODE, tap } from '../../test/loginHarness';
 
 const h = setUpAccountHarness();
 

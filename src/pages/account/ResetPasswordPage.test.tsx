@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { field, mountPage, setUpAccountHarness, typeInto, type MountedPage } from './accountHarness';
-import { agree, consent, DRIVER, PASSWORD, SMS_CODE, tap } from './loginHarness';
+import { field, mountPage, setUpAccountHarness, typeInto, type MountedPage } from '../../test/accountHarness';
+import { agree, consent, DRIVER, PASSWORD, SMS_CODE, tap } from '../../test/loginHarness';
 
 const h = setUpAccountHarness();
 

@@ -15,7 +15,7 @@ import {
   cargoHarness,
   type Harness,
   type Mounted,
-} from './cargoHarness';
+} from '../../test/cargoHarness';
 import { ORDER_NUMBER_PENDING, QUANTITY_HINT } from './GoodsDetailPage';
 
 const h = cargoHarness();

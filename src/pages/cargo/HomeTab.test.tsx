@@ -17,7 +17,7 @@ import {
   cargoHarness,
   testHandle,
   type Harness,
-} from './cargoHarness';
+} from '../../test/cargoHarness';
 import { CONTRACT_UNSIGNED_PROMPT } from './contractChecks';
 import { HomeTabState } from './HomeTab';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../net/testServer';
+import { startTestServer } from '../../test/testServer';
 import { photoUrl } from '../../net/upload';
 import { fakeImage, useFakeImagePicker, type FakeImagePicker } from '../../platform/imagePicker';
 import { useFakePermissions } from '../../platform/permissions';
@@ -19,7 +19,7 @@ import {
   initialBusinessTexts,
   type BusinessTexts,
 } from './BusinessEditPage';
-import { bodiesOf, failReply, mountPages, okReply, operationsOf, settle, tap } from './testPages';
+import { bodiesOf, failReply, mountPages, okReply, operationsOf, settle, tap } from '../../test/certificationPages';
 
 const SUBMISSION_KEYS = [
   'order_id',

@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../net/testServer';
+import { startTestServer } from '../../test/testServer';
 import { useMemoryPreferences } from '../../platform/preferences';
 import { useFakeToast } from '../../platform/toast';
 import { DriverLicenseRecord } from '../../records';
 import { resetSession, session } from '../../session/session';
 import { DriverLicenseDetailPage } from './DriverLicenseDetailPage';
-import { bodiesOf, failReply, mountPages, okReply, operationsOf, settle, tap } from './testPages';
+import { bodiesOf, failReply, mountPages, okReply, operationsOf, settle, tap } from '../../test/certificationPages';
 
 const { server, requests } = startTestServer();
 let toasts: { readonly messages: string[] };

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../net/testServer';
+import { startTestServer } from '../../test/testServer';
 import { photoUrl } from '../../net/upload';
 import { fakeImage, useFakeImagePicker, type FakeImagePicker } from '../../platform/imagePicker';
 import { useFakePermissions } from '../../platform/permissions';
@@ -19,7 +19,7 @@ import {
   initialDriverLicenseTexts,
   type DriverLicenseTexts,
 } from './DriverLicenseEditPage';
-import { bodiesOf, failReply, mountPages, okReply, operationsOf, settle, tap } from './testPages';
+import { bodiesOf, failReply, mountPages, okReply, operationsOf, settle, tap } from '../../test/certificationPages';
 
 const SUBMISSION_KEYS = [
   'user_id',

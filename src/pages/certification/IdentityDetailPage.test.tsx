@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../net/testServer';
+import { startTestServer } from '../../test/testServer';
 import { useMemoryPreferences } from '../../platform/preferences';
 import { useFakeToast } from '../../platform/toast';
 import { IdCardRecord } from '../../records';
 import { resetSession, session } from '../../session/session';
 import { IdentityDetailPage } from './IdentityDetailPage';
-import { BASE, failReply, mountPages, okReply, operationsOf, settle, tap } from './testPages';
+import { BASE, failReply, mountPages, okReply, operationsOf, settle, tap } from '../../test/certificationPages';
 
 const { server, requests } = startTestServer();
 

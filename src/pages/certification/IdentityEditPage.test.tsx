@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../net/testServer';
+import { startTestServer } from '../../test/testServer';
 import { photoUrl } from '../../net/upload';
 import { fakeImage, useFakeImagePicker, type FakeImagePicker } from '../../platform/imagePicker';
 import { useFakePermissions } from '../../platform/permissions';
@@ -20,7 +20,7 @@ import {
   type IdentityTexts,
 } from './IdentityEditPage';
 import { addDays } from './shared';
-import { BASE, bodiesOf, failReply, mountPages, okReply, operationsOf, settle, tap } from './testPages';
+import { BASE, bodiesOf, failReply, mountPages, okReply, operationsOf, settle, tap } from '../../test/certificationPages';
 
 const { server, requests } = startTestServer();
 const ID = '110101199003074514';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../net/testServer';
+import { startTestServer } from '../../test/testServer';
 import { getPreferences, useMemoryPreferences, type PreferenceStore } from '../../platform/preferences';
 import { useFakeToast } from '../../platform/toast';
 import { BusinessRecord, CarrierUser, DriverLicenseRecord, IdCardRecord } from '../../records';
@@ -15,7 +15,7 @@ import {
   LICENSE_INCOMPLETE_PROMPT,
   showIdentityChoice,
 } from './gate';
-import { BASE, failReply, mountPages, okReply, operationsOf, settle, tap, type Mounted } from './testPages';
+import { BASE, failReply, mountPages, okReply, operationsOf, settle, tap, type Mounted } from '../../test/certificationPages';
 
 const { server, requests } = startTestServer();
 const CHOICE_TITLE = '请选择身份后进行进一步认证';

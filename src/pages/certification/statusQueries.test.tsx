@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../net/testServer';
+import { startTestServer } from '../../test/testServer';
 import { getPreferences, useMemoryPreferences, type PreferenceStore } from '../../platform/preferences';
 import { useFakeToast } from '../../platform/toast';
 import { BusinessRecord, CarrierUser, DriverLicenseRecord, IdCardRecord } from '../../records';
@@ -15,7 +15,7 @@ import {
   resumeLicenseCertification,
 } from './statusQueries';
 import { finishVerificationSubmit } from './shared';
-import { BASE, failReply, mountPages, okReply, operationsOf, settle } from './testPages';
+import { BASE, failReply, mountPages, okReply, operationsOf, settle } from '../../test/certificationPages';
 
 const { server, requests } = startTestServer();
 

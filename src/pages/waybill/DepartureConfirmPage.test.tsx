@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeImage } from '../../platform/imagePicker';
 import { uploadFailure, uploadReply } from '../../platform/upload';
 import { session } from '../../session/session';
-import { layer, mountNavigator, requestsTo, seedWaybill, settled, setupWaybillHarness } from './testHarness';
+import { layer, mountNavigator, requestsTo, seedWaybill, settled, setupWaybillHarness } from '../../test/waybillHarness';
 
 const h = setupWaybillHarness();
 

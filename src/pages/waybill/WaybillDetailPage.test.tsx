@@ -8,7 +8,7 @@ import {
   settled,
   setupWaybillHarness,
   type Mounted,
-} from './testHarness';
+} from '../../test/waybillHarness';
 
 const h = setupWaybillHarness();
 

@@ -7,7 +7,7 @@ import {
   settled,
   setupWaybillHarness,
   type Mounted,
-} from './testHarness';
+} from '../../test/waybillHarness';
 
 const h = setupWaybillHarness();
 

@@ -2,13 +2,13 @@
 // plain base page, with the login page beside them, against the stand-in started in the test
 // process (the environment of the login page's tests).
 import { fireEvent, within } from '@testing-library/react';
-import type { RouteArg, RouteName } from '../../app/routes';
-import { BasePage, openOverBase, pageMap, routeStub, type PageOverBase } from '../../test/pageHarness';
-import { ChangePasswordPage } from './ChangePasswordPage';
-import { LoginPage } from './LoginPage';
-import { RegisterPage } from './RegisterPage';
-import { ResetPasswordPage } from './ResetPasswordPage';
-import { TenantChoicePage } from './TenantChoicePage';
+import type { RouteArg, RouteName } from '../app/routes';
+import { BasePage, openOverBase, pageMap, routeStub, type PageOverBase } from './pageHarness';
+import { ChangePasswordPage } from '../pages/account/ChangePasswordPage';
+import { LoginPage } from '../pages/account/LoginPage';
+import { RegisterPage } from '../pages/account/RegisterPage';
+import { ResetPasswordPage } from '../pages/account/ResetPasswordPage';
+import { TenantChoicePage } from '../pages/account/TenantChoicePage';
 
 export { setUpLoginHarness as setUpAccountHarness } from './loginHarness';
 

@@ -3,14 +3,14 @@
 // fakes for toasts and preferences.
 import { useMemo } from 'react';
 import { beforeEach } from 'vitest';
-import type { LogEntry } from '../../../dev-service/client';
-import auth from '../../../dev-service/ops/auth';
-import certification from '../../../dev-service/ops/certification';
-import goodsOps from '../../../dev-service/ops/goods';
-import version from '../../../dev-service/ops/version';
-import waybillOps from '../../../dev-service/ops/waybill';
-import type { MainNavigationHandle } from '../../app/mainNavigationHandle';
-import { useNavContext, type NavContext } from '../../app/navigator';
+import type { LogEntry } from '../../dev-service/client';
+import auth from '../../dev-service/ops/auth';
+import certification from '../../dev-service/ops/certification';
+import goodsOps from '../../dev-service/ops/goods';
+import version from '../../dev-service/ops/version';
+import waybillOps from '../../dev-service/ops/waybill';
+import type { MainNavigationHandle } from '../app/mainNavigationHandle';
+import { useNavContext, type NavContext } from '../app/navigator';
 import {
   BasePage,
   grantTokens,
@@ -25,9 +25,9 @@ import {
   type RenderedNavigator,
   type StandIn,
   type Fakes,
-} from '../../test/pageHarness';
-import { GoodsDetailPage } from './GoodsDetailPage';
-import { HomeTab } from './HomeTab';
+} from './pageHarness';
+import { GoodsDetailPage } from '../pages/cargo/GoodsDetailPage';
+import { HomeTab } from '../pages/cargo/HomeTab';
 
 /** Seeded users: a driver with a certified licence (and a contract to sign), and one without a licence. */
 export const SIGNER = { token: 'tok-cargo-signer', userId: 'u-2004' };

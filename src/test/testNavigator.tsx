@@ -1,6 +1,6 @@
 // A navigator with two plain pages for widget tests.
 import { useNavContext, type NavContext, type PageComponents } from '../app/navigator';
-import { pushFrom, renderNavigator as renderPages } from '../test/pageHarness';
+import { pushFrom, renderNavigator as renderPages } from './pageHarness';
 
 function TestPage({ arg }: { arg: string }) {
   const ctx = useNavContext();

@@ -10,8 +10,8 @@ import {
   useNavContext,
   type NavContext,
   type PageComponents,
-} from '../../app/navigator';
-import type { RouteName } from '../../app/routes';
+} from '../app/navigator';
+import type { RouteName } from '../app/routes';
 
 export const BASE = `${location.origin}/micro_lct_driver/`;
 

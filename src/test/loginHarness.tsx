@@ -4,9 +4,9 @@
 // channel. Timers are faked but follow real time, so that a test can also jump ahead.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import type { LogEntry } from '../../../dev-service/client';
-import type { RouteArg, RouteName } from '../../app/routes';
-import { getPreferences, type PreferenceStore } from '../../platform/preferences';
+import type { LogEntry } from '../../dev-service/client';
+import type { RouteArg, RouteName } from '../app/routes';
+import { getPreferences, type PreferenceStore } from '../platform/preferences';
 import {
   BasePage,
   noLoading,
@@ -19,9 +19,9 @@ import {
   type Fakes,
   type PageOverBase,
   type StandIn,
-} from '../../test/pageHarness';
-import { LoginPage } from './LoginPage';
-import { TenantChoicePage } from './TenantChoicePage';
+} from './pageHarness';
+import { LoginPage } from '../pages/account/LoginPage';
+import { TenantChoicePage } from '../pages/account/TenantChoicePage';
 
 export const DRIVER = '13900139001';
 export const TWO_TENANTS = '13900139002';

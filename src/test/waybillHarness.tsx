@@ -2,14 +2,14 @@
 // service started in the test process, with the platform fakes for toasts, preferences and photos.
 import { screen } from '@testing-library/react';
 import { beforeEach } from 'vitest';
-import type { LogEntry } from '../../../dev-service/client';
-import certification from '../../../dev-service/ops/certification';
+import type { LogEntry } from '../../dev-service/client';
+import certification from '../../dev-service/ops/certification';
 import waybillOps, {
   createWaybill,
   type NewWaybillFields,
   type WaybillStore,
-} from '../../../dev-service/ops/waybill';
-import { CarrierUser, Waybill } from '../../records';
+} from '../../dev-service/ops/waybill';
+import { CarrierUser, Waybill } from '../records';
 import {
   BasePage,
   grantTokens,
@@ -24,12 +24,12 @@ import {
   type Fakes,
   type RenderedNavigator,
   type StandIn,
-} from '../../test/pageHarness';
-import { DeliveryConfirmPage } from './DeliveryConfirmPage';
-import { DepartureConfirmPage } from './DepartureConfirmPage';
-import { VehicleConfirmPage } from './VehicleConfirmPage';
-import { WaybillDetailPage } from './WaybillDetailPage';
-import { WaybillRatingPage } from './WaybillRatingPage';
+} from './pageHarness';
+import { DeliveryConfirmPage } from '../pages/waybill/DeliveryConfirmPage';
+import { DepartureConfirmPage } from '../pages/waybill/DepartureConfirmPage';
+import { VehicleConfirmPage } from '../pages/waybill/VehicleConfirmPage';
+import { WaybillDetailPage } from '../pages/waybill/WaybillDetailPage';
+import { WaybillRatingPage } from '../pages/waybill/WaybillRatingPage';
 
 export const TOKEN = 'tok-waybill-test';
 export const USER_ID = 'u-1001';
