@@ -19,7 +19,15 @@ import {
   initialBusinessTexts,
   type BusinessTexts,
 } from './BusinessEditPage';
-import { bodiesOf, failReply, mountPages, okReply, operationsOf, settle, tap } from '../../test/certificationPages';
+import {
+  bodiesOf,
+  failReply,
+  mountPages,
+  okReply,
+  operationsOf,
+  settle,
+  tap,
+} from '../../test/certificationPages';
 
 const SUBMISSION_KEYS = [
   'order_id',

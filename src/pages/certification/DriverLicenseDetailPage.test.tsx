@@ -6,7 +6,15 @@ import { useFakeToast } from '../../platform/toast';
 import { DriverLicenseRecord } from '../../records';
 import { resetSession, session } from '../../session/session';
 import { DriverLicenseDetailPage } from './DriverLicenseDetailPage';
-import { bodiesOf, failReply, mountPages, okReply, operationsOf, settle, tap } from '../../test/certificationPages';
+import {
+  bodiesOf,
+  failReply,
+  mountPages,
+  okReply,
+  operationsOf,
+  settle,
+  tap,
+} from '../../test/certificationPages';
 
 const { server, requests } = startTestServer();
 let toasts: { readonly messages: string[] };

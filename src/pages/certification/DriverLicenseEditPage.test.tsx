@@ -19,7 +19,15 @@ import {
   initialDriverLicenseTexts,
   type DriverLicenseTexts,
 } from './DriverLicenseEditPage';
-import { bodiesOf, failReply, mountPages, okReply, operationsOf, settle, tap } from '../../test/certificationPages';
+import {
+  bodiesOf,
+  failReply,
+  mountPages,
+  okReply,
+  operationsOf,
+  settle,
+  tap,
+} from '../../test/certificationPages';
 
 const SUBMISSION_KEYS = [
   'user_id',

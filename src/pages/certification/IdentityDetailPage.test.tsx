@@ -6,7 +6,15 @@ import { useFakeToast } from '../../platform/toast';
 import { IdCardRecord } from '../../records';
 import { resetSession, session } from '../../session/session';
 import { IdentityDetailPage } from './IdentityDetailPage';
-import { BASE, failReply, mountPages, okReply, operationsOf, settle, tap } from '../../test/certificationPages';
+import {
+  BASE,
+  failReply,
+  mountPages,
+  okReply,
+  operationsOf,
+  settle,
+  tap,
+} from '../../test/certificationPages';
 
 const { server, requests } = startTestServer();
 

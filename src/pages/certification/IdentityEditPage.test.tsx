@@ -20,7 +20,16 @@ import {
   type IdentityTexts,
 } from './IdentityEditPage';
 import { addDays } from './shared';
-import { BASE, bodiesOf, failReply, mountPages, okReply, operationsOf, settle, tap } from '../../test/certificationPages';
+import {
+  BASE,
+  bodiesOf,
+  failReply,
+  mountPages,
+  okReply,
+  operationsOf,
+  settle,
+  tap,
+} from '../../test/certificationPages';
 
 const { server, requests } = startTestServer();
 const ID = '110101199003074514';

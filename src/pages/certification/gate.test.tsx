@@ -15,7 +15,16 @@ import {
   LICENSE_INCOMPLETE_PROMPT,
   showIdentityChoice,
 } from './gate';
-import { BASE, failReply, mountPages, okReply, operationsOf, settle, tap, type Mounted } from '../../test/certificationPages';
+import {
+  BASE,
+  failReply,
+  mountPages,
+  okReply,
+  operationsOf,
+  settle,
+  tap,
+  type Mounted,
+} from '../../test/certificationPages';
 
 const { server, requests } = startTestServer();
 const CHOICE_TITLE = '请选择身份后进行进一步认证';

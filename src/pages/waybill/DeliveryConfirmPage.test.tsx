@@ -4,7 +4,14 @@ import { fakeImage } from '../../platform/imagePicker';
 import { uploadReply } from '../../platform/upload';
 import { session } from '../../session/session';
 import { DELIVERED_TOAST } from './DeliveryConfirmPage';
-import { layer, mountNavigator, requestsTo, seedWaybill, settled, setupWaybillHarness } from '../../test/waybillHarness';
+import {
+  layer,
+  mountNavigator,
+  requestsTo,
+  seedWaybill,
+  settled,
+  setupWaybillHarness,
+} from '../../test/waybillHarness';
 
 const h = setupWaybillHarness();
 

@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { fakeImage } from '../../platform/imagePicker';
 import { uploadFailure, uploadReply } from '../../platform/upload';
 import { session } from '../../session/session';
-import { layer, mountNavigator, requestsTo, seedWaybill, settled, setupWaybillHarness } from '../../test/waybillHarness';
+import {
+  layer,
+  mountNavigator,
+  requestsTo,
+  seedWaybill,
+  settled,
+  setupWaybillHarness,
+} from '../../test/waybillHarness';
 
 const h = setupWaybillHarness();
 
