@@ -1,4 +1,5 @@
-// The stand-in's in-memory state. Every seed/<table>.json file becomes state[<table>]; "users" and
+// The stand-in's in-memory state. Every seed/<table>.json file becomes state[<table>] (and
+// seed/<table>.<area>.json files add to it); "users" and
 // "tokens" are the two tables the core itself reads. Modules that own further tables may type them
 // by augmenting DevState:  declare module '../state' { interface DevState { goods: Goods[] } }
 import { readdir, readFile } from 'node:fs/promises';
@@ -43,14 +44,29 @@ export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function joinSeed(existing: unknown, part: unknown): unknown {
+  if (existing === undefined) return part;
+  if (Array.isArray(existing) && Array.isArray(part))
+    return [...(existing as unknown[]), ...(part as unknown[])];
+  if (isObject(existing) && isObject(part)) {
+    const clash = Object.keys(part).find((key) => Object.hasOwn(existing, key));
+    if (clash !== undefined) throw new Error(`key "${clash}" is seeded twice`);
+    return { ...existing, ...part };
+  }
+  throw new Error('its rows do not fit the table they join');
+}
+
 /** Reads every *.json file of the seed folder; the result is never handed out, only clones of it. */
 export async function loadSeed(seedDir: string): Promise<DevState> {
   const names = (await readdir(seedDir)).filter((n) => n.endsWith('.json')).sort();
   const seed: JsonObject = { users: [], tokens: {} };
   for (const name of names) {
     const file = path.join(seedDir, name);
+    // "<table>.<area>.json" adds an area's rows to <table> (arrays are joined, objects merged), so
+    // that each area keeps its demo rows in a file of its own.
+    const [table = ''] = name.slice(0, -'.json'.length).split('.');
     try {
-      seed[name.slice(0, -'.json'.length)] = JSON.parse(await readFile(file, 'utf8')) as unknown;
+      seed[table] = joinSeed(seed[table], JSON.parse(await readFile(file, 'utf8')) as unknown);
     } catch (error) {
       throw new Error(`seed file ${file}: ${(error as Error).message}`);
     }
