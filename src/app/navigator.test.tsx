@@ -108,6 +108,19 @@ describe('navigator', () => {
     expect(nav.pageOf(dialog!)).toBe(login);
   });
 
+  it('openDialog hands back the route, which can be removed wherever it stands', async () => {
+    const nav = setup();
+    let opened!: ReturnType<typeof nav.openDialog>;
+    act(() => {
+      opened = nav.openDialog('loading', () => null);
+    });
+    act(() => void nav.push('/login', 'x'));
+    expect(nav.routes[1]).toBe(opened.route);
+    act(() => nav.remove(opened.route));
+    await expect(opened.result).resolves.toBeNull();
+    expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'page']);
+  });
+
   it('never closes the last route by the back action', () => {
     const nav = setup();
     act(() => nav.back());

@@ -145,6 +145,17 @@ export class Navigator {
 
   /** Shows a dialog route on top; resolves with the value it is closed with. */
   showDialog<T = unknown>(kind: DialogKind, render: (ctx: NavContext) => ReactNode): Promise<T | null> {
+    return this.openDialog<T>(kind, render).result;
+  }
+
+  /**
+   * Shows a dialog route on top like `showDialog`, and also hands back its route, so that the
+   * opener can later close exactly this dialog wherever it stands (`remove`).
+   */
+  openDialog<T = unknown>(
+    kind: DialogKind,
+    render: (ctx: NavContext) => ReactNode,
+  ): { route: RouteRecord; result: Promise<T | null> } {
     let resolve!: (v: unknown) => void;
     const result = new Promise<T | null>((r) => {
       resolve = r as (v: unknown) => void;
@@ -162,7 +173,7 @@ export class Navigator {
     (record as { element: ReactNode }).element = <DialogHost ctx={ctx} render={render} />;
     this.stack.push(record);
     this.changed();
-    return result;
+    return { route: record, result };
   }
 
   private dispose(record: RouteRecord, result: unknown): void {

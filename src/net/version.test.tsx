@@ -6,6 +6,7 @@ import { useFakeInstaller, type FakeInstaller } from '../platform/installer';
 import { useFakePackageInfo } from '../platform/packageInfo';
 import { getPreferences, useMemoryPreferences } from '../platform/preferences';
 import { useFakeToast } from '../platform/toast';
+import { hideLoading, loadingDialog } from '../widgets/dialogs';
 import { renderNavigator } from '../test/testNavigator';
 import { startTestServer } from '../test/testServer';
 import {
@@ -197,6 +198,25 @@ describe('the update dialog', () => {
     await act(() => checkVersion(getUpdateManager(), renderNavigator().pageA, false));
     await waitFor(() => expect(screen.getAllByRole('dialog').at(-1)).toHaveTextContent('INSTALLING'));
   });
+
+  it.each([
+    ['a forced update', 1],
+    ['an optional update', 0],
+  ])(
+    "%s offered over a page's loading dialog: the page's hideLoading closes its spinner only",
+    async (_name, status) => {
+      published('602', status);
+      const { pageA, kinds } = renderNavigator();
+      act(() => loadingDialog(pageA));
+      await act(() => checkVersion(getUpdateManager(), pageA, false));
+      expect(kinds()).toEqual(['page', 'loading', 'dialog']);
+      // The page's own request ends.
+      act(() => hideLoading(pageA));
+      expect(kinds()).toEqual(['page', 'dialog']);
+      expect(screen.getByRole('dialog', { name: '版本更新' })).toBeInTheDocument();
+      expect(screen.queryByRole('progressbar', { name: '加载中' })).not.toBeInTheDocument();
+    },
+  );
 
   it('an installer that cannot start leaves the dialog as it is', async () => {
     installer.failStart = new Error('no installer');

@@ -10,11 +10,13 @@ import {
   hideLoadingOnError,
   hideLoadingOnErrorFor,
   loadingDialog,
+  openLoadingDialog,
   popAfterAddSuccess,
   showConfirmDialog,
   showConfirmDialogWithValue,
   showInputDialog,
   toast,
+  type LoadingHandle,
 } from './dialogs';
 import { renderNavigator } from '../test/testNavigator';
 
@@ -244,6 +246,65 @@ describe('hideLoading never closes a page', () => {
     act(() => loadingDialog(pageA));
     act(() => hideLoading(pageA));
     expect(kinds()).toEqual(['page', 'dialog']);
+  });
+
+  it('closes its own spinner under a dialog that arrived later, and leaves that dialog', () => {
+    const { pageA, kinds } = renderNavigator();
+    act(() => loadingDialog(pageA));
+    act(() => showConfirmDialog(pageA, '有新版本', () => {}));
+    act(() => hideLoading(pageA));
+    expect(kinds()).toEqual(['page', 'dialog']);
+    expect(screen.getByRole('dialog', { name: '有新版本' })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    // Nothing of its own is left: the dialog stays.
+    act(() => hideLoading(pageA));
+    expect(kinds()).toEqual(['page', 'dialog']);
+  });
+
+  it("closes the spinner its context opened above a later page, never another context's", () => {
+    const { pageA, kinds, open } = renderNavigator();
+    const b = open('B');
+    // The main page's request shows its spinner while page B stands above it.
+    act(() => loadingDialog(pageA));
+    expect(kinds()).toEqual(['page', 'page', 'loading']);
+    act(() => hideLoading(b.ctx));
+    expect(kinds()).toEqual(['page', 'page', 'loading']);
+    act(() => hideLoadingOnErrorFor(pageA)(-2, ''));
+    expect(kinds()).toEqual(['page', 'page']);
+    expect(screen.getByText('page B')).toBeVisible();
+  });
+
+  it('with two spinners of one context, closes the later first; the handle closes exactly its own', () => {
+    const { pageA, nav, kinds } = renderNavigator();
+    let first!: LoadingHandle;
+    let second!: LoadingHandle;
+    act(() => {
+      first = openLoadingDialog(pageA);
+      second = openLoadingDialog(pageA);
+    });
+    act(() => hideLoading(pageA));
+    expect([first.open, second.open]).toEqual([true, false]);
+    act(() => loadingDialog(pageA));
+    act(() => first.close());
+    expect(first.open).toBe(false);
+    expect(kinds()).toEqual(['page', 'loading']);
+    act(() => nav.back());
+    expect(kinds()).toEqual(['page']);
+    // All closed: nothing left to close, the page stays.
+    act(() => hideLoading(pageA));
+    act(() => first.close());
+    expect(kinds()).toEqual(['page']);
+  });
+
+  it('the handle tells when the user closed the spinner with back', async () => {
+    const { pageA, nav } = renderNavigator();
+    let loading!: LoadingHandle;
+    act(() => {
+      loading = openLoadingDialog(pageA);
+    });
+    act(() => nav.back());
+    await loading.closed;
+    expect(loading.open).toBe(false);
   });
 
   it('hideLoadingOnError does nothing once its page is gone', () => {

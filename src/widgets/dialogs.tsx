@@ -3,7 +3,7 @@
 // return as soon as the dialog is shown and report only through their callbacks; "确定" closes the
 // dialog before its callback runs, so the callback acts on the page underneath.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { NavContext } from '../app/navigator';
+import type { NavContext, RouteRecord } from '../app/navigator';
 import { copyText } from '../platform/clipboard';
 import { showToast } from '../platform/toast';
 import { isValidMobile } from '../utils/validators';
@@ -43,21 +43,59 @@ function LoadingDialog() {
   );
 }
 
-/** Shows the loading dialog over the context's page. */
+/** One shown loading dialog, as `openLoadingDialog` hands it back. */
+export interface LoadingHandle {
+  /** True until the dialog is closed (by `hideLoading`, `close` or the back action). */
+  readonly open: boolean;
+  /** Resolves once the dialog is closed, however that happened. */
+  readonly closed: Promise<void>;
+  /** Closes exactly this dialog, wherever it stands; nothing when it is already closed. */
+  close(): void;
+}
+
+// The loading dialogs each context opened and that may still be open, oldest first. Keyed by the
+// context's route, so that a wrapper of a context (one made with Object.create) counts as the same.
+const openLoadings = new WeakMap<RouteRecord, RouteRecord[]>();
+
+/** Shows the loading dialog over the context's page (on top of the navigator). */
 export function loadingDialog(ctx: NavContext): void {
-  void ctx.navigator.showDialog('loading', () => <LoadingDialog />);
+  openLoadingDialog(ctx);
 }
 
 /**
- * Closes the topmost dialog standing over the context's page (wherever that page is in the stack).
- * Never closes a page: with no dialog there (the user already closed it) nothing happens.
+ * `loadingDialog` for a caller that must know whether the user closed it (the back action) and
+ * close exactly this one. `hideLoading` with the same context pairs with it as with `loadingDialog`.
+ */
+export function openLoadingDialog(ctx: NavContext): LoadingHandle {
+  const nav = ctx.navigator;
+  const { route, result } = nav.openDialog('loading', () => <LoadingDialog />);
+  const list = (openLoadings.get(ctx.route) ?? []).filter((r) => !r.removed);
+  list.push(route);
+  openLoadings.set(ctx.route, list);
+  return {
+    get open() {
+      return !route.removed;
+    },
+    closed: result.then(() => undefined),
+    close: () => nav.remove(route),
+  };
+}
+
+/**
+ * Closes the loading dialog that `loadingDialog` opened last for this context and that is still
+ * open, wherever it stands: a dialog that arrived above it later (an update offer, a prompt) stays.
+ * Never closes a page or another dialog: with none open (the user closed it with back) nothing
+ * happens.
  */
 export function hideLoading(ctx: NavContext): void {
-  const nav = ctx.navigator;
-  const page = nav.pageOf(ctx.route);
-  if (!page) return;
-  const dialog = nav.topDialogAbove(page);
-  if (dialog) nav.remove(dialog, null);
+  const list = openLoadings.get(ctx.route);
+  while (list && list.length > 0) {
+    const route = list.pop()!;
+    if (!route.removed) {
+      ctx.navigator.remove(route);
+      return;
+    }
+  }
 }
 
 /** The usual error callback of a page's request: closes its loading dialog while the page is there. */

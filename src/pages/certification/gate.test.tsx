@@ -260,6 +260,41 @@ describe('checkCertification over the decision table', () => {
   });
 });
 
+describe("on the main navigation's context while another page stands above it", () => {
+  async function promptOverPage(): Promise<Mounted> {
+    const page = mountPages();
+    act(() => void page.home.push('/my_web_view', ['用户隐私协议', 'https://agreement.example/']));
+    signIn({ user_type: '1', idcard_status: '-1' });
+    await act(() => checkCertification(page.home, prefs));
+    expect(page.kinds()).toEqual(['page', 'page', 'dialog']);
+    expect(screen.getByRole('dialog', { name: IDENTITY_MISSING_PROMPT })).toBeVisible();
+    return page;
+  }
+
+  it("the status query's spinner closes on success and its page opens on top", async () => {
+    const page = await promptOverPage();
+    server.use(okReply('findUserOrderList', { list: [] }));
+    tap('确定');
+    expect(page.kinds()).toEqual(['page', 'page', 'loading']);
+    await waitFor(() => expect(page.opened).toHaveLength(2));
+    expect(page.kinds()).toEqual(['page', 'page', 'page']);
+    expect(page.opened[1]).toEqual({ name: '/identity_edit', arg: [IdCardRecord.empty(), '1'] });
+  });
+
+  it.each([
+    ['a refused query', failReply('findUserOrderList', 500, '查询失败')],
+    ['an HTTP error', http.post(`${BASE}findUserOrderList`, () => new HttpResponse(null, { status: 502 }))],
+  ])('%s: the spinner closes and the page above stays', async (_name, handler) => {
+    const page = await promptOverPage();
+    server.use(handler);
+    tap('确定');
+    expect(page.kinds()).toEqual(['page', 'page', 'loading']);
+    await waitFor(() => expect(page.kinds()).toEqual(['page', 'page']));
+    expect(page.opened).toHaveLength(1);
+    expect(screen.getByText(/stub \/my_web_view/)).toBeVisible();
+  });
+});
+
 describe('the identity choice of a fleet captain', () => {
   async function showChoice(): Promise<Mounted> {
     const page = mountPages();

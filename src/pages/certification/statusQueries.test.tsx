@@ -15,6 +15,7 @@ import {
   resumeLicenseCertification,
 } from './statusQueries';
 import { finishVerificationSubmit } from './shared';
+import { loadingDialog } from '../../widgets/dialogs';
 import { BASE, failReply, mountPages, okReply, operationsOf, settle } from '../../test/certificationPages';
 
 const { server, requests } = startTestServer();
@@ -175,7 +176,7 @@ describe('finishVerificationSubmit', () => {
       result = page.nav.push('/identity_edit', [IdCardRecord.empty(), '1']);
     });
     const ctx = page.nav.contextOf(page.nav.routes[1]!);
-    act(() => void page.nav.showDialog('loading', () => null));
+    act(() => void loadingDialog(ctx));
     await act(() => finishVerificationSubmit(ctx, prefs)(null));
     return { result, page };
   }
