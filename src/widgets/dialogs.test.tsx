@@ -296,17 +296,6 @@ describe('hideLoading never closes a page', () => {
     expect(kinds()).toEqual(['page']);
   });
 
-  it('the handle tells when the user closed the spinner with back', async () => {
-    const { pageA, nav } = renderNavigator();
-    let loading!: LoadingHandle;
-    act(() => {
-      loading = openLoadingDialog(pageA);
-    });
-    act(() => nav.back());
-    await loading.closed;
-    expect(loading.open).toBe(false);
-  });
-
   it('hideLoadingOnError does nothing once its page is gone', () => {
     const { nav, kinds, open } = renderNavigator();
     const b = open('B');

@@ -47,8 +47,6 @@ function LoadingDialog() {
 export interface LoadingHandle {
   /** True until the dialog is closed (by `hideLoading`, `close` or the back action). */
   readonly open: boolean;
-  /** Resolves once the dialog is closed, however that happened. */
-  readonly closed: Promise<void>;
   /** Closes exactly this dialog, wherever it stands; nothing when it is already closed. */
   close(): void;
 }
@@ -68,7 +66,7 @@ export function loadingDialog(ctx: NavContext): void {
  */
 export function openLoadingDialog(ctx: NavContext): LoadingHandle {
   const nav = ctx.navigator;
-  const { route, result } = nav.openDialog('loading', () => <LoadingDialog />);
+  const { route } = nav.openDialog('loading', () => <LoadingDialog />);
   const list = (openLoadings.get(ctx.route) ?? []).filter((r) => !r.removed);
   list.push(route);
   openLoadings.set(ctx.route, list);
@@ -76,7 +74,6 @@ export function openLoadingDialog(ctx: NavContext): LoadingHandle {
     get open() {
       return !route.removed;
     },
-    closed: result.then(() => undefined),
     close: () => nav.remove(route),
   };
 }

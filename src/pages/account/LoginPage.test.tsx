@@ -1,6 +1,6 @@
 import { act, fireEvent } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ScriptedReply } from '../../../dev-service/client';
+import { hashToken, type ScriptedReply } from '../../../dev-service/client';
 import { config } from '../../config';
 import { requestOperation } from '../../net/requestOperation';
 import { MethodChannelError } from '../../platform/methodChannel';
@@ -556,6 +556,7 @@ describe('faults: a toast, the login page stays usable, nothing stored', () => {
     await h.client.script(TOKEN_PATH, { delayMs: 500, code: 500, msg: '慢' });
     const m = mountLogin();
     await fillAndLogin(DRIVER);
+    await waitFor(async () => expect(await loginRequests()).toBe(1));
     expect(m.stack()).toEqual(['/', '/login', 'loading']);
     act(() => m.nav.back());
     expect(m.stack()).toEqual(['/', '/login']);
@@ -591,6 +592,101 @@ describe('faults: a toast, the login page stays usable, nothing stored', () => {
     await waitFor(() => expect(m.stack()).toEqual(['/']));
     expect((await prefs()).getBool('isLogining')).toBe(false);
     expect(h.exit.code).toBeNull();
+  });
+});
+
+describe('a stalled service: back gives the page back, one login chain at a time', () => {
+  const SMS_PATH = '/mp-auth/fetch_sms_code';
+  const logged = async (target: string) => (await h.client.log(target)).length;
+
+  it('登录 works again after its loading dialog was closed with back; the late reply changes nothing', async () => {
+    // The first login stalls; the second answers later than the first's late reply.
+    await h.client.script(TOKEN_PATH, { delayMs: 5000 });
+    await h.client.script(TOKEN_PATH, { delayMs: 10_000 });
+    const m = mountLogin();
+    await fillAndLogin(DRIVER);
+    await waitFor(async () => expect(await logged(TOKEN_PATH)).toBe(1));
+    expect(m.stack()).toEqual(['/', '/login', 'loading']);
+    act(() => m.nav.back());
+    expect(m.stack()).toEqual(['/', '/login']);
+
+    tap('登录');
+    await waitFor(async () => expect(await logged(TOKEN_PATH)).toBe(2));
+    expect(m.stack()).toEqual(['/', '/login', 'loading']);
+    // The abandoned login's reply comes first: the second one's dialog stays, nothing follows it.
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    await waitFor(async () => expect((await h.client.log(TOKEN_PATH))[0]!.httpStatus).toBe(200));
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(await m.result).toBe('ok');
+
+    expect((await targets(h)).filter((t) => t !== '/tavelmor/findversions')).toEqual([
+      TOKEN_PATH,
+      TOKEN_PATH,
+      TENANT_PATH,
+      BASE_PATH,
+      'SICHUAN:findUserList',
+    ]);
+    const [user] = await h.client.log('findUserList');
+    expect(user!.tokenHash).toBe(hashToken(session.sessionToken!));
+    expect(h.credentials.values.get('token')).toBe(session.sessionToken);
+    expect(h.toasts.messages).toEqual([]);
+  });
+
+  it('a login given up while it waits for the device token sends nothing', async () => {
+    h.channels.answer('aliyun_device_plugin', 'getDeviceToken', { never: true });
+    const m = mountLogin();
+    await fillAndLogin(DRIVER);
+    expect(m.stack()).toEqual(['/', '/login', 'loading']);
+    act(() => m.nav.back());
+    tap('登录');
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(await m.result).toBe('ok');
+    expect(await logged(TOKEN_PATH)).toBe(1);
+  });
+
+  it.each([
+    ['tenants', TENANT_PATH],
+    ['base URL', BASE_PATH],
+    ['user', 'findUserList'],
+  ])('a second 登录 while the %s step runs starts nothing', async (_name, target) => {
+    await h.client.script(target, { delayMs: 5000 });
+    const m = mountLogin();
+    await fillAndLogin(DRIVER);
+    await waitFor(async () => expect(await logged(target)).toBe(1));
+    // The login reply is in: no dialog, the page takes taps, and the keyboard's "done" too.
+    expect(m.stack()).toEqual(['/', '/login']);
+    tap('登录');
+    fireEvent.keyDown(screen.getByLabelText('请输入密码'), { key: 'Enter' });
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(await m.result).toBe('ok');
+    expect(await logged(TOKEN_PATH)).toBe(1);
+    expect(await logged(TENANT_PATH)).toBe(1);
+    expect(await logged(BASE_PATH)).toBe(1);
+    expect(await logged('findUserList')).toBe(1);
+  });
+
+  it('发送验证码 works again after its loading dialog was closed with back; the late reply sends nothing', async () => {
+    const m = mountLogin();
+    await fillAndLogin(SMS_USER);
+    await settled(m);
+    await h.client.script(SMS_PATH, { delayMs: 5000 });
+    await h.client.script(SMS_PATH, { delayMs: 10_000 });
+    tap('发送验证码');
+    await waitFor(async () => expect(await logged(SMS_PATH)).toBe(1));
+    expect(m.stack()).toEqual(['/', '/login', 'loading']);
+    act(() => m.nav.back());
+
+    tap('发送验证码');
+    await waitFor(async () => expect(await logged(SMS_PATH)).toBe(2));
+    expect(m.stack()).toEqual(['/', '/login', 'loading']);
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    await waitFor(async () => expect((await h.client.log(SMS_PATH))[0]!.httpStatus).toBe(200));
+    expect(m.stack()).toEqual(['/', '/login', 'loading']);
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    await settled(m);
+    // One code, one toast, one countdown from the answered request.
+    expect(h.toasts.messages).toEqual(['验证码发送成功']);
+    expect(screen.getByRole('button', { name: '60s' })).toBeTruthy();
   });
 });
 

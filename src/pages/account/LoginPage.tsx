@@ -8,7 +8,7 @@ import { config } from '../../config';
 import { pathSegment } from '../../net/address';
 import { DEVICE_TOKEN_WAIT_MS, DeviceRiskClient } from '../../net/deviceRisk';
 import { BAD_DATA_MESSAGE, requestOperation } from '../../net/requestOperation';
-import { HostStatus, requestServiceHost } from '../../net/requestServiceHost';
+import { HostStatus, requestServiceHost, type JsonMap } from '../../net/requestServiceHost';
 import { isJsonMap } from '../../net/transport';
 import { checkVersion, getUpdateManager } from '../../net/version';
 import { exitApp } from '../../platform/exit';
@@ -19,7 +19,7 @@ import { storeLoginSession } from '../../session/loginSession';
 import { readTokenGrant, type TokenGrant } from '../../session/restore';
 import { updateSession } from '../../session/session';
 import { isValidMobile } from '../../utils/validators';
-import { loadingDialog, toast } from '../../widgets/dialogs';
+import { openLoadingDialog, toast, type LoadingHandle } from '../../widgets/dialogs';
 import { APP_ORANGE, assetUrl, RoundButton } from '../../widgets/form';
 import { PasswordRow, PhoneRow, SmsCodeCountdown, SmsCodeRow } from './accountForms';
 import './account.css';
@@ -63,8 +63,11 @@ export class LoginPageState {
   readonly countdown: SmsCodeCountdown;
   private pendingTokenFetches = 0;
   private started = false;
-  private sendingCode = false;
-  private loggingIn = false;
+  /** The SMS-code request under way, by its loading dialog. */
+  private codeRequest: LoadingHandle | null = null;
+  /** The login chain under way, from "登录" to the stored session (given up once its dialog closed
+   *  before the login reply). */
+  private loginChain: { readonly loading: LoadingHandle; replied: boolean } | null = null;
 
   constructor(
     private readonly ctx: NavContext,
@@ -131,9 +134,10 @@ export class LoginPageState {
       toast('无效的手机号码');
       return;
     }
-    if (this.countdown.running || this.sendingCode) return;
-    this.sendingCode = true;
-    const closeLoading = this.showLoading();
+    // A request whose dialog the user closed with back is given up: the button works again.
+    if (this.countdown.running || this.codeRequest?.open === true) return;
+    const loading = openLoadingDialog(this.ctx);
+    this.codeRequest = loading;
     const reply = await requestServiceHost(
       '/mp-auth/fetch_sms_code',
       'get',
@@ -141,22 +145,13 @@ export class LoginPageState {
       null,
       '发送验证码',
     );
-    this.sendingCode = false;
-    closeLoading();
+    // Given up: this reply counts for nothing.
+    if (!loading.open) return;
+    loading.close();
     // Only an accepted request sends a code; the other statuses have had their toast.
     if (!reply || reply.status !== HostStatus.ok || !this.ctx.mounted) return;
     toast('验证码发送成功');
     this.countdown.start();
-  }
-
-  /** Shows the loading dialog; the returned function closes exactly that dialog, if still shown. */
-  private showLoading(): () => void {
-    loadingDialog(this.ctx);
-    const nav = this.ctx.navigator;
-    const route = nav.top;
-    return () => {
-      if (route?.kind === 'loading') nav.remove(route);
-    };
   }
 
   /** Waits, checking once a second, while a token fetch is under way and no token is held. */
@@ -175,16 +170,21 @@ export class LoginPageState {
     if (!isValidMobile(this.phone)) return toast('无效的手机号码');
     if (this.password === '') return toast('密码不能为空');
     if (this.smsMode && this.code === '') return toast('验证码不能为空');
-    // The keyboard's "done" can still reach the field under the loading dialog.
-    if (this.loggingIn) return;
-    this.loggingIn = true;
+    // One login chain at a time, up to the stored session: a second tap (or the keyboard's "done")
+    // would interleave its tenant, base URL and user with this one's. Only the wait for the login
+    // reply may be given up, with back: the page takes input again and that attempt ends there,
+    // whatever its reply says when it comes.
+    const running = this.loginChain;
+    if (running !== null && (running.replied || running.loading.open)) return;
     const phone = this.phone;
     const password = this.password;
     const code = this.smsMode ? this.code : '';
-    const closeLoading = this.showLoading();
-    let reply;
+    const loading = openLoadingDialog(this.ctx);
+    const chain = { loading, replied: false };
+    this.loginChain = chain;
     try {
       await this.waitForDeviceToken();
+      if (!loading.open) return;
       updateSession({ currentUser: null });
       let payload: string;
       try {
@@ -194,20 +194,32 @@ export class LoginPageState {
           buildLoginCredentials({ phone, password, code, deviceToken: this.deviceToken ?? '', tenantId: '' }),
         );
       } catch (error) {
-        toast(error instanceof Error && error.message !== '' ? error.message : BAD_DATA_MESSAGE);
+        if (loading.open)
+          toast(error instanceof Error && error.message !== '' ? error.message : BAD_DATA_MESSAGE);
         return;
       }
-      reply = await requestServiceHost(
+      if (!loading.open) return;
+      const reply = await requestServiceHost(
         '/mp-auth/token_by_secret',
         'post',
         { data: payload },
         null,
         '风险识别登录',
       );
+      if (!loading.open) return;
+      chain.replied = true;
+      loading.close();
+      await this.afterLoginReply(reply, { phone, password });
     } finally {
-      closeLoading();
-      this.loggingIn = false;
+      loading.close();
+      if (this.loginChain === chain) this.loginChain = null;
     }
+  }
+
+  private async afterLoginReply(
+    reply: JsonMap | null,
+    typed: Pick<LoginRun, 'phone' | 'password'>,
+  ): Promise<void> {
     if (!reply) return;
     if (reply.status === HostStatus.smsCodeRequired || reply.status === HostStatus.smsCodeModeEnded) {
       if (this.ctx.mounted) {
@@ -225,7 +237,7 @@ export class LoginPageState {
       return;
     }
     updateSession({ sessionToken: grant.token });
-    await this.chooseTenant({ phone, password, grant });
+    await this.chooseTenant({ ...typed, grant });
   }
 
   private async chooseTenant(run: LoginRun): Promise<void> {
@@ -276,25 +288,30 @@ export class LoginPageState {
 
   async fetchUserAfterLogin(tenant: string, run: LoginRun): Promise<void> {
     const prefs = await getPreferences();
+    let storing: Promise<void> | null = null;
     await requestOperation(
       asLoginPageContext(this.ctx),
       'findUserList',
       {},
       '查询用户信息',
-      (data) =>
-        storeLoginSession(this.ctx, prefs, {
+      (data) => {
+        storing = storeLoginSession(this.ctx, prefs, {
           data,
           tenantId: tenant,
           grant: run.grant,
           phone: run.phone,
           password: run.password,
-        }),
+        });
+        return storing;
+      },
       () => {
         if (!this.ctx.mounted) return;
         this.code = '';
         this.rebuild();
       },
     );
+    // The chain ends only once the session is written (a failed write was reported by the wrapper).
+    await (storing as Promise<void> | null)?.catch(() => undefined);
   }
 
   /** Opens registration or password reset; the phone number they return replaces the typed one. */
