@@ -2,13 +2,22 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryCredentials as memoryCredentials } from '../platform/credentials';
 import { useFakeExit as fakeExit } from '../platform/exit';
-import { useMemoryPreferences as memoryPreferences } from '../platform/preferences';
+import { getPreferences, useMemoryPreferences as memoryPreferences } from '../platform/preferences';
 import { useFakeToast as fakeToast } from '../platform/toast';
+import type { NavContext } from '../app/navigator';
 import { RecordReadError } from '../records';
 import { resetSession, session } from '../session/session';
 import { testNavigation, type TestNavigation } from '../test/testNavigation';
 import { OPERATION_TIMEOUTS, requestOperation, type OperationSuccess } from './requestOperation';
 import { startTestServer } from '../test/testServer';
+
+// The real forced login, watched: how often it is started and when each run returns.
+const forceReloginSpy = vi.hoisted(() => vi.fn<(ctx: NavContext) => Promise<void>>());
+vi.mock('../session/forceRelogin', async (load) => {
+  const real = await load<typeof import('../session/forceRelogin')>();
+  forceReloginSpy.mockImplementation(real.forceRelogin);
+  return { forceRelogin: forceReloginSpy };
+});
 
 const { server, requests } = startTestServer();
 const BASE = `${location.origin}/micro_lct_driver/`;
@@ -20,6 +29,7 @@ let toasts: { readonly messages: string[] };
 let nav: TestNavigation;
 
 beforeEach(() => {
+  forceReloginSpy.mockClear();
   resetSession();
   memoryPreferences();
   memoryCredentials();
@@ -314,14 +324,68 @@ describe('requestOperation time-outs', () => {
 });
 
 describe('requestOperation and the forced login', () => {
-  it('two requests rejected with 401 together open one login page, with two toasts and two callbacks', async () => {
+  it.each([
+    ['code 401', () => HttpResponse.json({ code: 401, msg: '未登录' }), [401, '未登录'], '401--未登录'],
+    ['HTTP 401', () => new HttpResponse(null, { status: 401 }), [-4, /401/], '401--Unauthorized'],
+    ['HTTP 403', () => new HttpResponse(null, { status: 403 }), [-4, /403/], '403--Forbidden'],
+  ] as const)(
+    'ten requests rejected together (%s) open one login page, with ten toasts and ten callbacks',
+    async (_name, reply, error, toast) => {
+      server.use(http.post(URL_FIND, reply));
+      const all = await Promise.all(Array.from({ length: 10 }, () => post()));
+      for (const outcomes of all) expectOutcomes(outcomes, { error: [...error] });
+      expect(toasts.messages).toEqual(Array.from({ length: 10 }, () => toast));
+      // Every forced login but the one that shows the page returns at once.
+      expect(forceReloginSpy).toHaveBeenCalledTimes(10);
+      const runs = forceReloginSpy.mock.results.map((r) => r.value as Promise<void>);
+      let returned = 0;
+      for (const run of runs) void run.then(() => returned++);
+      await vi.waitFor(() => expect(returned).toBe(9));
+      expect(nav.loginPages()).toHaveLength(1);
+      nav.closeLogin('ok');
+      await Promise.all(runs);
+      expect(nav.loginPages()).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['code 401', () => HttpResponse.json({ code: 401, msg: '未登录' }), [401, '未登录'], '401--未登录'],
+    ['HTTP 401', () => new HttpResponse(null, { status: 401 }), [-4, /401/], '401--Unauthorized'],
+    ['HTTP 403', () => new HttpResponse(null, { status: 403 }), [-4, /403/], '403--Forbidden'],
+  ] as const)(
+    'a late %s for a token older than the session holds keeps the new session and opens no login page',
+    async (_name, reply, error, toast) => {
+      memoryPreferences({
+        lctdapp3_driver_user_info: '{"objid":"u1"}',
+        login_nm: '13800138000',
+      });
+      server.use(
+        http.post(URL_FIND, () => {
+          // The user logged in again while this request, sent with the old token, was under way.
+          session.sessionToken = 'tok-2';
+          return reply();
+        }),
+      );
+      const outcomes = await post();
+      expect(requests[0]!.headers.get('Authorization')).toBe('Bearer tok-1');
+      expectOutcomes(outcomes, { error: [...error] });
+      expect(toasts.messages).toEqual([toast]);
+      expect(forceReloginSpy).not.toHaveBeenCalled();
+      expect(nav.loginPages()).toHaveLength(0);
+      expect(session.sessionToken).toBe('tok-2');
+      expect((await getPreferences()).getString('lctdapp3_driver_user_info')).toBe('{"objid":"u1"}');
+    },
+  );
+
+  it('a rejection while the session holds the token it was sent with, or none, starts the forced login', async () => {
     server.use(http.post(URL_FIND, () => HttpResponse.json({ code: 401, msg: '未登录' })));
-    const [a, b] = await Promise.all([post(), post()]);
-    expect([...a, ...b]).toEqual([{ error: [401, '未登录'] }, { error: [401, '未登录'] }]);
-    expect(toasts.messages).toEqual(['401--未登录', '401--未登录']);
-    await vi.waitFor(() => expect(nav.loginPages()).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(nav.loginPages()).toHaveLength(1);
+    await post();
+    expect(forceReloginSpy).toHaveBeenCalledTimes(1);
+    nav.closeLogin('ok');
+    await forceReloginSpy.mock.results[0]!.value;
+    session.sessionToken = null;
+    await post();
+    expect(forceReloginSpy).toHaveBeenCalledTimes(2);
   });
 
   it('an HTTP 403 calls the error callback before the login page opens', async () => {

@@ -70,7 +70,15 @@ export async function requestOperation(
     return;
   }
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (session.sessionToken) headers.Authorization = `Bearer ${session.sessionToken}`;
+  const sentToken = session.sessionToken;
+  if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
+  const relogin = () => {
+    // A rejection of a token that the session no longer holds (the user has logged in again while
+    // this request was under way) says nothing about the new session: it stays, and no second
+    // login page opens.
+    if (session.sessionToken !== null && session.sessionToken !== sentToken) return;
+    void forceRelogin(ctx);
+  };
 
   const outcome = await sendHttp({
     url: joinOperationUrl(base, operation),
@@ -85,7 +93,7 @@ export async function requestOperation(
       const shown = `${outcome.status}--${outcome.reason ?? ''}`;
       if (outcome.status === 401 || outcome.status === 403) {
         fail(OperationCode.rejected, outcome.description, shown);
-        void forceRelogin(ctx);
+        relogin();
       } else {
         fail(OperationCode.transport, outcome.description, shown);
       }
@@ -118,7 +126,7 @@ export async function requestOperation(
   if (code !== 0) {
     const msg = messageText(reply.msg);
     toast(`${code}--${msg}`);
-    if (code === 401) void forceRelogin(ctx);
+    if (code === 401) relogin();
     onError(code, msg);
     return;
   }

@@ -690,6 +690,58 @@ describe('a stalled service: back gives the page back, one login chain at a time
   });
 });
 
+describe('a rejection that arrives after the user logged in again', () => {
+  it('keeps the new session and opens no second login page', async () => {
+    await h.client.patchState({ tokens: { stale: { userId: 'u-3001', kind: 'access', expiresAt: 1 } } });
+    await (await prefs()).setBool('showAgreement', false);
+    const m = mountLogin();
+    act(() => m.nav.closeFrom(m.nav.routes[1]!, 'ok'));
+    updateSession({ apiBaseUrl: `${h.service.url}/t/SICHUAN/micro_lct_driver/`, sessionToken: 'stale' });
+    // Two requests with the old token: one is rejected at once, the other only later.
+    await h.client.script('uid', { delayMs: 5000 });
+    const late: [number, string][] = [];
+    const slow = requestOperation(
+      m.base,
+      'uid',
+      {},
+      '获取运单号',
+      () => undefined,
+      (code, msg) => late.push([code, msg]),
+    );
+    await waitFor(async () => expect(await h.client.log('uid')).toHaveLength(1));
+    await act(() =>
+      requestOperation(
+        m.base,
+        'findUserList',
+        {},
+        '查询用户信息',
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    await waitFor(() => expect(m.stack()).toEqual(['/', '/login']));
+
+    await consent();
+    typeInto('请输入手机号', DRIVER);
+    typeInto('请输入密码', PASSWORD);
+    tap('登录');
+    await waitFor(() => expect(m.stack()).toEqual(['/']));
+    const token = session.sessionToken;
+    expect(token).not.toBe('stale');
+
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    await act(() => slow);
+    expect(late).toEqual([[401, 'token无效或已过期，请重新登录']]);
+    expect(m.stack()).toEqual(['/']);
+    expect(session.sessionToken).toBe(token);
+    expect(session.currentUser).toMatchObject({ mobile: DRIVER });
+    const store = await prefs();
+    expect(JSON.parse(store.getString('lctdapp3_driver_user_info')!)).toMatchObject({ mobile: DRIVER });
+    expect(store.getBool('isLogining')).toBe(false);
+    expect(h.exit.code).toBeNull();
+  });
+});
+
 describe('registration and password reset', () => {
   it.each([
     ['注册', '/register'],
