@@ -379,6 +379,23 @@ describe('SMS-code mode', () => {
     expect(screen.getByLabelText('请输入验证码')).toHaveValue('');
   });
 
+  it.each([
+    [2030026, '2030026--请稍后再试'],
+    [2030037, '2030037--请稍后再试'],
+    [500, '500--请稍后再试'],
+  ])('an SMS-code request answered with %i says so and starts no countdown', async (code, shown) => {
+    const m = mountLogin();
+    await fillAndLogin(SMS_USER);
+    await settled(m);
+    await h.client.script('/mp-auth/fetch_sms_code', { code, msg: '请稍后再试' });
+    tap('发送验证码');
+    await waitFor(() => expect(h.toasts.messages).toEqual([shown]));
+    await settled(m);
+    expect(screen.getByRole('button', { name: '发送验证码' })).toBeTruthy();
+    // The code row stays: it was the login that asked for it.
+    expect(screen.getByLabelText('请输入验证码')).toBeInTheDocument();
+  });
+
   it('closing the page stops its countdown', async () => {
     const m = mountLogin();
     await fillAndLogin(SMS_USER);

@@ -21,7 +21,7 @@ import { updateSession } from '../../session/session';
 import { isValidMobile } from '../../utils/validators';
 import { openLoadingDialog, toast, type LoadingHandle } from '../../widgets/dialogs';
 import { APP_ORANGE, assetUrl, RoundButton } from '../../widgets/form';
-import { PasswordRow, PhoneRow, SmsCodeCountdown, SmsCodeRow } from './accountForms';
+import { hostReplySucceeded, PasswordRow, PhoneRow, SmsCodeCountdown, SmsCodeRow } from './accountForms';
 import './account.css';
 
 /** The wait between ticking the consent box and asking the SDK for the device token. */
@@ -148,8 +148,8 @@ export class LoginPageState {
     // Given up: this reply counts for nothing.
     if (!loading.open) return;
     loading.close();
-    // Only an accepted request sends a code; the other statuses have had their toast.
-    if (!reply || reply.status !== HostStatus.ok || !this.ctx.mounted) return;
+    // Only an accepted request sends a code; every other status is told as a failure.
+    if (!hostReplySucceeded(reply) || !this.ctx.mounted) return;
     toast('验证码发送成功');
     this.countdown.start();
   }
