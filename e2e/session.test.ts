@@ -242,7 +242,7 @@ test('faults on the login road each give their toast and leave the login page us
 
   const faults: [string, Parameters<DevServiceClient['script']>[1], string | RegExp][] = [
     ['/mp-auth/token_by_secret', { httpStatus: 500 }, '500--Internal Server Error'],
-    ['/mp-auth/token_by_secret', { rawBody: 'not json' }, /^bad response: /],
+    ['/mp-auth/token_by_secret', { rawBody: 'not json' }, /^服务器响应异常：/],
     ['/micro-auth/user/:mobile/tenant', { data: [] }, '该用户未挂靠任何租户'],
     [
       '/micro-refcd/refgrp/API_BASE_URL_NEW/refcd/:tenant',
@@ -264,7 +264,7 @@ test('faults on the login road each give their toast and leave the login page us
   // The network gone: the toast of the connection error, then a login once it is back.
   await page.route('**/mp-auth/token_by_secret', (route) => route.abort('internetdisconnected'));
   await login.logIn(accounts.driver.phone, accounts.driver.password);
-  await expect(toast(page, /^connection error: /)).toBeVisible();
+  await expect(toast(page, /^网络连接错误：/)).toBeVisible();
   await page.unroute('**/mp-auth/token_by_secret');
 
   await login.logIn(accounts.driver.phone, accounts.driver.password);

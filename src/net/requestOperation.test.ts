@@ -135,64 +135,64 @@ describe('requestOperation outcomes', () => {
       name: 'HTTP 401',
       reply: status(401),
       toast: '401--Unauthorized',
-      outcome: { error: [-4, /^bad response: .*401/] },
+      outcome: { error: [-4, /^服务器响应异常：.*401/] },
       relogin: true,
     },
     {
       name: 'HTTP 403',
       reply: status(403),
       toast: '403--Forbidden',
-      outcome: { error: [-4, /^bad response: .*403/] },
+      outcome: { error: [-4, /^服务器响应异常：.*403/] },
       relogin: true,
     },
     {
       name: 'HTTP 500',
       reply: status(500),
       toast: '500--Internal Server Error',
-      outcome: { error: [-5, /^bad response: .*500/] },
+      outcome: { error: [-5, /^服务器响应异常：.*500/] },
     },
     { name: 'HTTP 404', reply: status(404), toast: '404--Not Found', outcome: { error: [-5, /404/] } },
     {
       name: 'HTTP 200 with a body that is not JSON',
       reply: text('<html>'),
-      toast: /^bad response: /,
-      outcome: { error: [-5, /^bad response: /] },
+      toast: /^服务器响应异常：/,
+      outcome: { error: [-5, /^服务器响应异常：/] },
     },
     {
       name: 'HTTP 200 with a JSON list',
       reply: json([{ code: 0 }]),
-      toast: /^bad response: /,
-      outcome: { error: [-5, /^bad/] },
+      toast: /^服务器响应异常：/,
+      outcome: { error: [-5, /^服务器响应异常：/] },
     },
     {
       name: 'HTTP 200 with an empty body',
       reply: text(''),
-      toast: /^bad response: /,
-      outcome: { error: [-5, /^bad/] },
+      toast: /^服务器响应异常：/,
+      outcome: { error: [-5, /^服务器响应异常：/] },
     },
     {
       name: 'code as a text',
       reply: json({ code: '0', data: 1 }),
-      toast: /^bad response: /,
-      outcome: { error: [-5, /^bad/] },
+      toast: /^服务器响应异常：/,
+      outcome: { error: [-5, /^服务器响应异常：/] },
     },
     {
       name: 'code not an integer',
       reply: json({ code: 1.5 }),
-      toast: /^bad response: /,
-      outcome: { error: [-5, /^bad/] },
+      toast: /^服务器响应异常：/,
+      outcome: { error: [-5, /^服务器响应异常：/] },
     },
     {
       name: 'code missing',
       reply: json({ msg: 'x', data: 1 }),
-      toast: /^bad response: /,
-      outcome: { error: [-5, /^bad/] },
+      toast: /^服务器响应异常：/,
+      outcome: { error: [-5, /^服务器响应异常：/] },
     },
     {
       name: 'no network',
       reply: () => HttpResponse.error(),
-      toast: /^connection error: /,
-      outcome: { error: [-5, /^connection error: /] },
+      toast: /^网络连接错误：/,
+      outcome: { error: [-5, /^网络连接错误：/] },
     },
   ];
 
@@ -238,7 +238,7 @@ describe('requestOperation request', () => {
   it('without a base URL sends nothing and reports a transport failure', async () => {
     session.apiBaseUrl = null;
     const outcomes = await post();
-    expectOutcomes(outcomes, { error: [-5, /^connection error: /] });
+    expectOutcomes(outcomes, { error: [-5, /^网络连接错误：/] });
     expect(toasts.messages).toHaveLength(1);
     expect(requests).toHaveLength(0);
   });
@@ -286,9 +286,9 @@ describe('requestOperation time-outs', () => {
     expect(outcomes).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(outcomes).not.toBeNull());
-    expectOutcomes(outcomes!, { error: [-2, /^receive timeout: /] });
+    expectOutcomes(outcomes!, { error: [-2, /^接收超时：/] });
     expect(toasts.messages).toHaveLength(1);
-    expect(toasts.messages[0]).toMatch(/^receive timeout: /);
+    expect(toasts.messages[0]).toMatch(/^接收超时：/);
   });
 
   it('gives -2 when the reply body stalls for the receive bound', async () => {
@@ -305,7 +305,7 @@ describe('requestOperation time-outs', () => {
     expect(outcomes).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(outcomes).not.toBeNull());
-    expectOutcomes(outcomes!, { error: [-2, /^receive timeout: /] });
+    expectOutcomes(outcomes!, { error: [-2, /^接收超时：/] });
   });
 
   it('a slow but steady reply within the bounds succeeds', async () => {

@@ -58,16 +58,16 @@ describe('requestServiceHost outcomes', () => {
     },
     { name: 'HTTP 403', reply: status(403), toast: '403--Forbidden', returned: false },
     { name: 'HTTP 500', reply: status(500), toast: '500--Internal Server Error', returned: false },
-    { name: 'no network', reply: () => HttpResponse.error(), toast: /^connection error: /, returned: false },
+    { name: 'no network', reply: () => HttpResponse.error(), toast: /^网络连接错误：/, returned: false },
     {
       name: 'a body that is not JSON',
       reply: () => new HttpResponse('oops'),
-      toast: /^bad response: /,
+      toast: /^服务器响应异常：/,
       returned: false,
     },
-    { name: 'a JSON list', reply: json([]), toast: /^bad response: /, returned: false },
-    { name: 'status as a text', reply: json({ status: '200' }), toast: /^bad response: /, returned: false },
-    { name: 'no status', reply: json({ data: [] }), toast: /^bad response: /, returned: false },
+    { name: 'a JSON list', reply: json([]), toast: /^服务器响应异常：/, returned: false },
+    { name: 'status as a text', reply: json({ status: '200' }), toast: /^服务器响应异常：/, returned: false },
+    { name: 'no status', reply: json({ data: [] }), toast: /^服务器响应异常：/, returned: false },
   ];
 
   it.each(cases)('$name', async ({ reply, toast, returned }) => {

@@ -11,20 +11,24 @@ export type FailureKind =
   | 'connectionError'
   | 'unknown';
 
-const kindLabels: Record<FailureKind, string> = {
-  connectionTimeout: 'connection timeout',
-  sendTimeout: 'send timeout',
-  receiveTimeout: 'receive timeout',
-  badCertificate: 'bad certificate',
-  badResponse: 'bad response',
-  cancel: 'request cancelled',
-  connectionError: 'connection error',
-  unknown: 'unknown',
+/** The kind of a failure as the driver reads it. */
+export const failureKindLabels: Record<FailureKind, string> = {
+  connectionTimeout: '连接超时',
+  sendTimeout: '发送超时',
+  receiveTimeout: '接收超时',
+  badCertificate: '证书错误',
+  badResponse: '服务器响应异常',
+  cancel: '请求已取消',
+  connectionError: '网络连接错误',
+  unknown: '未知错误',
 };
 
-/** The text shown for a failure: its kind, the client's message and the underlying error. */
+/**
+ * The text shown for a failure: its kind in Chinese, then the short technical detail (the client's
+ * message and the underlying error) for whoever helps the driver find the cause.
+ */
 export function describeFailure(kind: FailureKind, message: string, cause?: unknown): string {
-  let text = `${kindLabels[kind]}: ${message}`;
+  let text = `${failureKindLabels[kind]}：${message}`;
   if (cause !== undefined && cause !== null) text += ` (${errorText(cause)})`;
   return text;
 }

@@ -107,19 +107,19 @@ describe('uploadImage outcomes', () => {
     {
       name: 'a time-out',
       result: uploadFailure('timeout'),
-      toast: /^connection timeout: .*TimeoutError/,
+      toast: /^连接超时：.*TimeoutError/,
       outcome: { error: [-2, '网络连接超时'] },
     },
     {
       name: 'no network',
       result: uploadFailure('network'),
-      toast: /^connection error: .*Failed to fetch/,
+      toast: /^网络连接错误：.*Failed to fetch/,
       outcome: { error: [-3, '网络连接错误'] },
     },
     {
       name: 'any other failure',
       result: { ok: false, timedOut: false, error: new DOMException('aborted', 'AbortError') },
-      toast: /^unknown: /,
+      toast: /^未知错误：/,
       outcome: { error: [-3, '网络连接错误'] },
     },
   ];

@@ -74,7 +74,7 @@ describe('refreshUserRecord', () => {
 
   it.each<[string, () => Response, string[]]>([
     ['a failed request', () => HttpResponse.json({ code: 500, msg: '系统繁忙' }), ['500--系统繁忙']],
-    ['no network', () => HttpResponse.error(), [expect.stringMatching(/^connection error/) as string]],
+    ['no network', () => HttpResponse.error(), [expect.stringMatching(/^网络连接错误/) as string]],
     ['an empty list', () => HttpResponse.json({ code: 0, data: { list: [] } }), []],
     ['data without a list', () => HttpResponse.json({ code: 0, data: {} }), ['-6--数据格式错误']],
     [

@@ -415,13 +415,13 @@ describe('faults: a toast, the login page stays usable, nothing stored', () => {
       name: 'login reply not JSON',
       target: TOKEN_PATH,
       reply: { rawBody: '<html>' },
-      toast: /^bad response: /,
+      toast: /^服务器响应异常：/,
     },
     {
       name: 'login reply without status',
       target: TOKEN_PATH,
       reply: { body: { data: [] } },
-      toast: /^bad response: /,
+      toast: /^服务器响应异常：/,
     },
     {
       name: 'login reply with wrong kinds',
@@ -448,7 +448,7 @@ describe('faults: a toast, the login page stays usable, nothing stored', () => {
       name: 'login connection dropped',
       target: TOKEN_PATH,
       reply: { dropConnection: true },
-      toast: /^connection error: /,
+      toast: /^网络连接错误：/,
     },
     {
       name: 'a user with no tenant',
@@ -490,13 +490,13 @@ describe('faults: a toast, the login page stays usable, nothing stored', () => {
       name: 'user reply not JSON',
       target: 'findUserList',
       reply: { rawBody: 'oops' },
-      toast: /^bad response: /,
+      toast: /^服务器响应异常：/,
     },
     {
       name: 'user reply without code',
       target: 'findUserList',
       reply: { body: { data: {} } },
-      toast: /^bad response: /,
+      toast: /^服务器响应异常：/,
     },
     {
       name: 'wrong kinds in the user record',
@@ -552,7 +552,7 @@ describe('faults: a toast, the login page stays usable, nothing stored', () => {
     vi.stubEnv('VITE_SERVICE_HOST', 'http://127.0.0.1:1');
     const m = mountLogin();
     await fillAndLogin(DRIVER);
-    await waitFor(() => expect(h.toasts.messages[0]).toMatch(/^connection error: /));
+    await waitFor(() => expect(h.toasts.messages[0]).toMatch(/^网络连接错误：/));
     await settled(m);
     expect(m.stack()).toEqual(['/', '/login']);
     await expectNothingStored();
@@ -564,7 +564,7 @@ describe('faults: a toast, the login page stays usable, nothing stored', () => {
     await fillAndLogin(DRIVER);
     await waitFor(async () => expect(await h.client.log('findUserList')).toHaveLength(1));
     await act(() => vi.advanceTimersByTimeAsync(90_000));
-    await waitFor(() => expect(h.toasts.messages[0]).toMatch(/^receive timeout: /));
+    await waitFor(() => expect(h.toasts.messages[0]).toMatch(/^接收超时：/));
     expect(m.stack()).toEqual(['/', '/login']);
     await expectNothingStored();
   });
