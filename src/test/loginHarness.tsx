@@ -118,10 +118,13 @@ export async function fillAndLogin(phone: string, password = PASSWORD): Promise<
   tap('登录');
 }
 
-/** Waits until no loading dialog is left and the stand-in has answered what was asked. */
+/**
+ * Waits until no loading dialog is left: the page closes it when the reply is in and handles the
+ * reply at once, so then only its pending promise steps are left to run.
+ */
 export async function settled(m: Mounted): Promise<void> {
   await noLoading(m);
-  await act(() => vi.advanceTimersByTimeAsync(50));
+  await act(async () => {});
 }
 
 export async function prefs(): Promise<PreferenceStore> {

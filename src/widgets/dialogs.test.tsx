@@ -182,8 +182,12 @@ describe('showInputDialog', () => {
     await waitFor(() => expect(clipboard.texts).toEqual(['ab']));
     clipboard.fail = true;
     tap('复制');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(toasts.messages).toEqual(['已复制到粘贴板']);
+    // A copy tapped later is answered after the refused one: its toast is the only new one.
+    clipboard.fail = false;
+    tap('复制');
+    await waitFor(() => expect(clipboard.texts).toEqual(['ab', 'ab']));
+    await waitFor(() => expect(toasts.messages).toHaveLength(2));
+    expect(toasts.messages).toEqual(['已复制到粘贴板', '已复制到粘贴板']);
   });
 });
 

@@ -92,9 +92,10 @@ describe('start', () => {
     expect(m.stack()).toEqual(['/', '/login']);
     await waitFor(async () => expect((await prefs()).getBool('showAgreement')).toBe(false));
 
-    // The next login page does not ask again.
+    // The next login page does not ask again: it has read the answer by the time it asks the
+    // version service.
     void open(m, '/login', '');
-    await act(() => vi.advanceTimersByTimeAsync(50));
+    await waitFor(async () => expect(await h.client.log('/tavelmor/findversions')).toHaveLength(2));
     expect(m.stack()).toEqual(['/', '/login', '/login']);
   });
 
@@ -294,7 +295,11 @@ describe('a login with several tenants', () => {
     expect(tiles.map((b) => b.getAttribute('aria-label'))).toEqual(['SICHUAN', 'HEBEI']);
     act(() => m.nav.back());
     expect(m.stack()).toEqual(['/', '/login']);
-    await act(() => vi.advanceTimersByTimeAsync(50));
+    // That login is over once its pending steps ran: the next 登录 starts a new one, which
+    // offers the tenants again.
+    await act(async () => {});
+    tap('登录');
+    await waitFor(() => expect(m.stack()).toEqual(['/', '/login', '/select_tenant']));
     await expectNothingStored();
     expect(await targets(h)).not.toContain(BASE_PATH);
   });

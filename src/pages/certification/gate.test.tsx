@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../test/testServer';
 import { getPreferences, useMemoryPreferences, type PreferenceStore } from '../../platform/preferences';
@@ -21,7 +21,6 @@ import {
   mountPages,
   okReply,
   operationsOf,
-  settle,
   tap,
   type Mounted,
 } from '../../test/certificationPages';
@@ -215,7 +214,7 @@ describe('checkCertification over the decision table', () => {
     // No loading dialog and no request before the answer.
     expect(page.kinds()).toEqual(['page', 'dialog']);
     tap('取消');
-    await settle();
+    // A status query shows its loading dialog before it sends anything.
     expect(page.kinds()).toEqual(['page']);
     expect(requests).toHaveLength(0);
   });
@@ -224,8 +223,11 @@ describe('checkCertification over the decision table', () => {
     const page = mountPages();
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
+    let arrived!: () => void;
+    const asked = new Promise<void>((r) => (arrived = r));
     server.use(
       http.post(`${BASE}findDriverList`, async () => {
+        arrived();
         await held;
         return HttpResponse.json({ code: 0, msg: '', data: driverList({ driver_status: '1' }) });
       }),
@@ -236,7 +238,7 @@ describe('checkCertification over the decision table', () => {
     const run = checkCertification(page.home, prefs).then(() => {
       done = true;
     });
-    await delay(20);
+    await asked;
     expect(done).toBe(false);
     release();
     await run;

@@ -16,7 +16,7 @@ import {
 } from './statusQueries';
 import { finishVerificationSubmit } from './shared';
 import { loadingDialog } from '../../widgets/dialogs';
-import { BASE, failReply, mountPages, okReply, operationsOf, settle } from '../../test/certificationPages';
+import { BASE, failReply, mountPages, okReply, operationsOf } from '../../test/certificationPages';
 
 const { server, requests } = startTestServer();
 
@@ -127,9 +127,8 @@ describe('status queries', () => {
     session.currentUser = { ...CarrierUser.empty(), user_type: '1', idcard_status: '-1' };
     server.use(handler);
     act(() => resumeIdentityCertification(page.home, prefs));
+    // The error callback closes the dialog, after the toast; only a success opens a page.
     await waitFor(() => expect(page.kinds()).toEqual(['page']));
-    await settle();
-    expect(page.kinds()).toEqual(['page']);
     expect(page.opened).toEqual([]);
     expect(toasts.messages).toHaveLength(1);
     expect(toasts.messages[0]).toMatch(toast);
