@@ -113,6 +113,28 @@ test('the SMS-code mode ends on 2030037', async ({ page, service }) => {
   await expect(login.heading).toBeVisible();
 });
 
+test('a stalled login given up with back: the page takes input again and 登录 works', async ({
+  page,
+  service,
+}) => {
+  const client = devServiceClient(service.url);
+  await startPastGuide(page);
+  const login = new LoginModel(page);
+  await login.agreeToPrivacy();
+  await client.script('/mp-auth/token_by_secret', { delayMs: 8000 });
+  await login.logIn(accounts.driver.phone, accounts.driver.password);
+  const loading = page.getByRole('progressbar', { name: '加载中' });
+  await expect(loading).toBeVisible();
+  await expect.poll(() => requests(client, '/mp-auth/token_by_secret')).toBe(1);
+  await pressBack(page);
+  await expect(loading).toBeHidden();
+  await expect(login.heading).toBeVisible();
+
+  await login.loginButton.click();
+  await new MainNavigationModel(page).expectTabs();
+  expect(await requests(client, '/mp-auth/token_by_secret')).toBe(2);
+});
+
 test('the two-tenant road: the tenant page, back keeps the login page, the chosen tenant is used', async ({
   page,
   service,
