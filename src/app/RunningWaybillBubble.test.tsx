@@ -37,4 +37,17 @@ describe('running-waybill bubble', () => {
     // 11 characters now: 170 px wide, still flush with the right edge.
     expect(bubble.style.transform).toBe('translate(230px, 644px)');
   });
+
+  it('measures its size only when the clock text changes its length, not on every tick', () => {
+    const reads = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get');
+    const bubble = renderBubble();
+    act(() => elapsedClock.set('00：00：05'));
+    const afterFirstText = reads.mock.calls.length;
+    for (let s = 6; s < 10; s++) act(() => elapsedClock.set(`00：00：0${s}`));
+    expect(reads.mock.calls.length).toBe(afterFirstText);
+    // 100 hours: one character more, measured again and kept on the right edge.
+    act(() => elapsedClock.set('100：00：00'));
+    expect(reads.mock.calls.length).toBeGreaterThan(afterFirstText);
+    expect(bubble.style.transform).toBe('translate(220px, 644px)');
+  });
 });

@@ -48,12 +48,17 @@ export function RunningWaybillBubble({
   }, [parentRef]);
 
   // The bubble widens when the clock text first appears; keep it inside the body, and on the right
-  // edge when it stood there, instead of letting the time run off the screen.
+  // edge when it stood there, instead of letting the time run off the screen. Its size changes only
+  // with the text's length, so only then is it measured: a read of the size forces a layout, which
+  // would otherwise cost every tick a few milliseconds.
+  const measuredLength = useRef(elapsed.length);
   useLayoutEffect(() => {
     const parent = parentRef.current;
     const child = childRef.current;
     const old = bounds.current;
     if (!parent || !child || !old || drag.current) return;
+    if (elapsed.length === measuredLength.current) return;
+    measuredLength.current = elapsed.length;
     const b = measureBounds(
       { width: parent.clientWidth, height: parent.clientHeight },
       { width: child.offsetWidth, height: child.offsetHeight },
