@@ -24,9 +24,18 @@ vi.mock('../session/runningWaybill', () => ({
     return Promise.resolve();
   },
 }));
-vi.mock('../pages/cargo/HomeTab', () => ({
-  HomeTab: () => <p>home tab</p>,
-}));
+const homeStarts = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../pages/cargo/HomeTab', async () => {
+  const { useEffect } = await import('react');
+  return {
+    HomeTab: () => {
+      useEffect(() => {
+        homeStarts.count++;
+      }, []);
+      return <p>home tab</p>;
+    },
+  };
+});
 
 function OtherPage({ arg }: { arg: unknown }) {
   const ctx = useNavContext();
@@ -82,6 +91,7 @@ beforeEach(() => {
   exit = useFakeExit();
   restored.handle = null;
   reloads.count = 0;
+  homeStarts.count = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -106,6 +116,24 @@ describe('main navigation', () => {
     expect(tabs()).toEqual(labels);
     expect(selected().textContent).toBe('货单');
     expect(screen.getByText('home tab')).toBeInTheDocument();
+  });
+
+  it('every rebuild of the tabs creates the tab pages anew, with the same count too, on the home tab', async () => {
+    await setup();
+    await showTabs(false);
+    expect(homeStarts.count).toBe(1);
+    await showTabs(false);
+    expect(homeStarts.count).toBe(2);
+    expect(screen.getByText('home tab')).toBeInTheDocument();
+    act(() => screen.getByRole('tab', { name: '我的' }).click());
+    await showTabs(false);
+    expect(selected().textContent).toBe('货单');
+    expect(homeStarts.count).toBe(3);
+    // The cargo hall switched on: four tabs, the home tab selected and created anew.
+    await showTabs(true);
+    expect(tabs()).toEqual(['货单', '货源大厅', '车辆', '我的']);
+    expect(selected().textContent).toBe('货单');
+    expect(homeStarts.count).toBe(4);
   });
 
   it('back: first tab from another, toast, exit within 1.5 s, toast again later', async () => {

@@ -15,8 +15,12 @@ import { bubbleTarget, elapsedClock, tickText } from './waybillClock';
 const TAB_ANIMATION_MS = 300;
 const EXIT_WINDOW_MS = 1500;
 
+let nextControllerId = 1;
+
 /** The main tabs' controller: which tab is selected, and whether a change is animating. */
 export class TabController implements MainTabController {
+  /** Tells the controllers apart: the tab pages of a new controller are created anew. */
+  readonly id = nextControllerId++;
   index = 0;
   changing = false;
   private listeners = new Set<() => void>();
@@ -153,7 +157,7 @@ export function MainNavigationPage() {
     <div className="page main-navigation">
       <div className="main-body" ref={bodyRef}>
         <Suspense fallback={<LoadingPlaceholder />}>
-          <current.Page key={`${current.key}-${String(controller.length)}`} state={handle} />
+          <current.Page key={`${current.key}-${String(controller.id)}`} state={handle} />
         </Suspense>
         {waybill && (
           <RunningWaybillBubble waybill={waybill} parentRef={bodyRef} onOpen={openRunningWaybill} />
