@@ -4,6 +4,7 @@ import { useFakeExit } from '../platform/exit';
 import { useMemoryPreferences } from '../platform/preferences';
 import { useFakeToast } from '../platform/toast';
 import { Waybill } from '../records';
+import { runningWaybillOutdated } from '../session/runningWaybill';
 import { resetSession, session } from '../session/session';
 import type { MainNavigationHandle } from './mainNavigationHandle';
 import { MainNavigationPage } from './MainNavigationPage';
@@ -18,10 +19,15 @@ vi.mock('../session/restore', () => ({
     return Promise.resolve();
   },
 }));
-vi.mock('../session/runningWaybill', () => ({
-  reloadRunningWaybill: () => {
+const reloadTo = vi.hoisted(() => ({ waybill: undefined as Waybill | null | undefined }));
+vi.mock('../session/runningWaybill', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../session/runningWaybill')>()),
+  reloadRunningWaybill: async () => {
     reloads.count++;
-    return Promise.resolve();
+    if (reloadTo.waybill !== undefined) {
+      const { session: values } = await import('../session/session');
+      values.runningWaybill = reloadTo.waybill;
+    }
   },
 }));
 const homeStarts = vi.hoisted(() => ({ count: 0 }));
@@ -91,6 +97,7 @@ beforeEach(() => {
   exit = useFakeExit();
   restored.handle = null;
   reloads.count = 0;
+  reloadTo.waybill = undefined;
   homeStarts.count = 0;
 });
 afterEach(() => {
@@ -243,5 +250,42 @@ describe('main navigation', () => {
     await closeTop(nav, 'ok');
     expect(bubble()).toBeNull();
     expect(reloads.count).toBe(0);
+  });
+
+  it('a late reply of a waybill page: the running waybill is reloaded and the bubble follows it', async () => {
+    await setup();
+    runWaybill('F510_N013');
+    await showTabs(false);
+    act(() => restored.handle!.startWaybillTimer());
+    advance(1000);
+    expect(bubble()).toHaveAccessibleName('运单 已接单 01：05：10');
+    // The departure went through after its page had closed: the service holds the waybill in transport.
+    reloadTo.waybill = { ...session.runningWaybill!, transportation_status: 'F510_N014' };
+    await act(async () => {
+      runningWaybillOutdated();
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(reloads.count).toBe(1);
+    expect(bubble()).toHaveAccessibleName('运单 运输中 00：01：02');
+    // A delivery went through: no running waybill is left, and the bubble goes at once.
+    reloadTo.waybill = null;
+    await act(async () => {
+      runningWaybillOutdated();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(bubble()).toBeNull();
+  });
+
+  it('an order taken after its page was left: the new waybill shows and its clock starts', async () => {
+    await setup();
+    await showTabs(false);
+    runWaybill('F510_N010');
+    reloadTo.waybill = session.runningWaybill;
+    session.runningWaybill = null;
+    await act(async () => {
+      runningWaybillOutdated({ startTimer: true });
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(bubble()).toHaveAccessibleName('运单 已接单 01：05：10');
   });
 });

@@ -3,7 +3,7 @@ import { getPreferences } from '../platform/preferences';
 import { exitApp } from '../platform/exit';
 import { session, type MainTabController } from '../session/session';
 import { restoreSession } from '../session/restore';
-import { reloadRunningWaybill } from '../session/runningWaybill';
+import { onRunningWaybillOutdated, reloadRunningWaybill } from '../session/runningWaybill';
 import { toast } from '../widgets/dialogs';
 import { LoadingPlaceholder } from './LoadingPlaceholder';
 import type { MainNavigationHandle } from './mainNavigationHandle';
@@ -106,6 +106,18 @@ export function MainNavigationPage() {
   }, [handle]);
 
   useEffect(() => () => handle.stopWaybillTimer(), [handle]);
+
+  // A waybill page's reply that came after the page was left: reload what the service holds now.
+  useEffect(
+    () =>
+      onRunningWaybillOutdated(({ startTimer }) => {
+        void reloadRunningWaybill(handle).then(() => {
+          if (startTimer && session.runningWaybill) handle.startWaybillTimer();
+          if (ctx.mounted) rebuild();
+        });
+      }),
+    [ctx, handle],
+  );
 
   useBackInterceptor(() => {
     const c = session.mainTabController as TabController | null;
