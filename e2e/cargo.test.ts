@@ -8,6 +8,7 @@ import {
   GoodsCardModel,
   GoodsDetailModel,
   HomeTabModel,
+  signAllContracts,
 } from './models/cargo';
 import { galleryPhoto } from './models/certification';
 import { logInPastGuide, toast } from './models/login';
@@ -23,15 +24,6 @@ import {
 } from './models/waybill';
 
 const driver = cargoAccounts.signer;
-
-/** The driver's contracts are all signed, so the home tab loads the goods list at start. */
-async function signAllContracts(client: DevServiceClient, userId: string): Promise<void> {
-  const state = await client.state();
-  const contracts = goodsTables(state).contracts[userId] ?? [];
-  await client.patchState({
-    goods: { contracts: { [userId]: contracts.map((c) => ({ ...c, signed: true })) } },
-  });
-}
 
 /** The user's waybill on the service whose goods came from the offer. */
 async function waybillOf(
