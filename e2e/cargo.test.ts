@@ -103,8 +103,9 @@ test('a certified driver takes an order by quantity and carries it to the rating
   const vehicle = new VehicleConfirmModel(page);
   await expect(vehicle.startButton).toBeVisible();
   await vehicle.startTransport();
+  // The shipper loaded the 12 吨 taken: the field opens with the settlement quantity.
   const departure = new DepartureModel(page);
-  await departure.quantity.fill('12');
+  await expect(departure.quantity).toHaveValue('12');
   await departure.addPhoto(galleryPhoto('loading-proof.png'));
   await expect(departure.photo(1)).toBeVisible();
   await departure.confirmButton.click();
@@ -118,7 +119,7 @@ test('a certified driver takes an order by quantity and carries it to the rating
   await openFromBubble(main);
   const delivery = new DeliveryModel(page);
   await expect(delivery.confirmButton).toBeVisible();
-  await delivery.quantity.fill('11.5');
+  await expect(delivery.quantity).toHaveValue('12');
   await delivery.addPhoto(galleryPhoto('receipt-proof.png'));
   await expect(delivery.photo(1)).toBeVisible();
   await delivery.confirmButton.click();
@@ -136,7 +137,7 @@ test('a certified driver takes an order by quantity and carries it to the rating
   const done = (await client.state()).waybills![orderId]!;
   expect(done.record.transportation_status).toBe('F510_N015');
   expect(done.record.driver_shipment_quantity).toBe('12');
-  expect(done.record.driver_arrival_quantity).toBe('11.5');
+  expect(done.record.driver_arrival_quantity).toBe('12');
   expect(done.record.driver_delivery_cert_url).toMatch(/\/micro-common\/file\/[^,]+-loading-proof\.png$/);
   expect(done.record.driver_receipt_cert_url).toMatch(/\/micro-common\/file\/[^,]+-receipt-proof\.png$/);
   expect(done.scores.map((s) => s.score)).toEqual(['4.5']);
