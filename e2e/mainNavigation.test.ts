@@ -9,7 +9,7 @@ import {
 } from './models/cargo';
 import { logInPastGuide } from './models/login';
 import { MainNavigationModel, pressBack } from './models/mainNavigation';
-import { touchPath } from './models/touch';
+import { swipe, touchPath } from './models/touch';
 import { seedRunningWaybill, WaybillDetailModel } from './models/waybill';
 
 const driver = cargoAccounts.signer;
@@ -81,4 +81,37 @@ test.describe('the running-waybill bubble', () => {
     expect(bubble.y + bubble.height).toBeCloseTo(body.y + body.height, 0);
     expect(bubble.y - body.y).toBeGreaterThanOrEqual(40);
   });
+});
+
+test('the driver swipes between the tabs over the goods list; the tab bar follows', async ({
+  page,
+  service,
+}) => {
+  const client = devServiceClient(service.url);
+  await signAllContracts(client, driver.userId);
+  await logInPastGuide(page, driver.phone);
+  const main = new MainNavigationModel(page);
+  const home = new HomeTabModel(page);
+  await expect(home.rows.first()).toBeVisible();
+  const body = await boxOf(page.locator('.main-body'));
+  const y = body.y + body.height / 2;
+
+  // Across a goods card, right to left: the next tab; nothing of the card opens.
+  await swipe(page, { x: body.x + body.width * 0.8, y }, { x: body.x + body.width * 0.2, y: y + 10 });
+  await expect(main.tab('车辆')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('.main-tab-page').getByText('车辆', { exact: true })).toBeVisible();
+  await expect(new GoodsDetailModel(page).root).toHaveCount(0);
+
+  // Back, left to right: the home tab again, created anew.
+  await swipe(page, { x: body.x + body.width * 0.2, y }, { x: body.x + body.width * 0.8, y });
+  await expect(main.tab('货单')).toHaveAttribute('aria-selected', 'true');
+  await expect(home.rows.first()).toBeVisible();
+
+  // A vertical pan scrolls the list and keeps the tab.
+  await swipe(
+    page,
+    { x: body.x + body.width / 2, y: y + 150 },
+    { x: body.x + body.width / 2 + 10, y: y - 150 },
+  );
+  await expect(main.tab('货单')).toHaveAttribute('aria-selected', 'true');
 });

@@ -143,6 +143,71 @@ describe('main navigation', () => {
     expect(homeStarts.count).toBe(4);
   });
 
+  /** A finger pan over the tab view through the given points (the first one is where it went down). */
+  function pan(points: [number, number][]) {
+    const view = document.querySelector('.main-tab-view')!;
+    const at = (type: string, [x, y]: [number, number]) =>
+      act(() => {
+        view.dispatchEvent(
+          new PointerEvent(type, { bubbles: true, isPrimary: true, pointerId: 7, clientX: x, clientY: y }),
+        );
+      });
+    at('pointerdown', points[0]!);
+    for (const p of points.slice(1)) at('pointermove', p);
+    at('pointerup', points[points.length - 1]!);
+  }
+
+  it('swipes between the tabs, the tab bar following; vertical pans and the edges change nothing', async () => {
+    await setup();
+    await showTabs(true);
+    pan([
+      [300, 300],
+      [200, 305],
+      [100, 310],
+    ]);
+    expect(selected().textContent).toBe('货源大厅');
+    expect(screen.getByText('货源大厅', { selector: '.placeholder-body' })).toBeInTheDocument();
+    expect(screen.queryByText('home tab')).not.toBeInTheDocument();
+    advance(300);
+    pan([
+      [300, 100],
+      [310, 300],
+      [320, 500],
+    ]);
+    expect(selected().textContent).toBe('货源大厅');
+    pan([
+      [100, 300],
+      [300, 300],
+    ]);
+    expect(selected().textContent).toBe('货单');
+    expect(screen.getByText('home tab')).toBeInTheDocument();
+    advance(300);
+    // Nothing lies before the first tab.
+    pan([
+      [100, 300],
+      [300, 300],
+    ]);
+    expect(selected().textContent).toBe('货单');
+  });
+
+  it('a swipe, then a back press there within 1.5 s of the toast: the first tab, and the mark stays', async () => {
+    const nav = await setup();
+    await showTabs(false);
+    act(() => nav.back());
+    expect(toasts.messages).toEqual(['再按一次退出程序']);
+    pan([
+      [300, 300],
+      [100, 300],
+    ]);
+    expect(selected().textContent).toBe('车辆');
+    advance(300);
+    act(() => nav.back());
+    expect(selected().textContent).toBe('货单');
+    advance(300);
+    act(() => nav.back());
+    expect(exit.code).toBe(0);
+  });
+
   it('back: first tab from another, toast, exit within 1.5 s, toast again later', async () => {
     const nav = await setup();
     await showTabs(false);
