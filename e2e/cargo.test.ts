@@ -181,6 +181,41 @@ for (const { from, status } of cancellations) {
   });
 }
 
+test('a departure that goes through after the driver left its page still moves the app on', async ({
+  page,
+  service,
+}) => {
+  const client = devServiceClient(service.url);
+  await signAllContracts(client, driver.userId);
+  const orderId = 'YD202406010002';
+  await seedRunningWaybill(client, driver.userId, orderId, 'F510_N013', { receipt_upload_rules: '2' });
+  await logInPastGuide(page, driver.phone);
+  const main = new MainNavigationModel(page);
+  await expect(main.bubbleIn('已接单')).toBeVisible();
+  await openFromBubble(main);
+  const detail = new WaybillDetailModel(page);
+  await detail.vehicleConfirmButton.click();
+  const vehicle = new VehicleConfirmModel(page);
+  await vehicle.startTransport();
+  const departure = new DepartureModel(page);
+  await expect(departure.quantity).toHaveValue('30');
+
+  // The reply is slow: the driver closes the spinner and the page, back on the vehicle confirmation.
+  await client.script('operationTransportOrder', { delayMs: 2000 });
+  await departure.confirmButton.click();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await pressBack(page);
+  await pressBack(page);
+  await expect(vehicle.startButton).toBeVisible();
+
+  // The service did depart: no page offers "立即运输" any more, and the bubble says so.
+  await expect(toast(page, '运输已开始')).toBeVisible();
+  await expect(vehicle.root).toHaveCount(0);
+  await expect(detail.root).toHaveCount(0);
+  await expect(main.bubbleIn('运输中')).toBeVisible();
+  expect((await client.state()).waybills![orderId]!.record.transportation_status).toBe('F510_N014');
+});
+
 test('a driver with an unsigned contract is offered the signing page', async ({ page, service }) => {
   const client = devServiceClient(service.url);
   await logInPastGuide(page, driver.phone);
