@@ -1,5 +1,6 @@
 // Recent service requests, kept for tests to check what the app sent. Tokens are kept only as a
-// short hash and password fields are masked, as they would be in any log.
+// short hash and every secret in a body or query (passwords, tokens, refresh tokens, SMS codes, the
+// encrypted login payload) is masked, as it would be in any log.
 import { createHash } from 'node:crypto';
 import { isObject } from './state';
 
@@ -24,7 +25,7 @@ export interface LogEntry {
   route: string | null;
   /** hashToken(bearer token), or null when no bearer token was sent. */
   tokenHash: string | null;
-  /** The JSON body (or the form's text fields) with password fields masked; null when none. */
+  /** The JSON body (or the form's text fields) with its secrets masked; null when none. */
   body: unknown;
   files: LoggedFile[];
   /** The HTTP status sent; null while pending or when the connection was dropped. */
@@ -34,13 +35,17 @@ export interface LogEntry {
 
 const MAX_ENTRIES = 500;
 export const MASK = '***';
-const SECRET_KEY = /pass|pwd/i;
+// Passwords, tokens of any kind, and one-time codes. Other "_code" keys (region, credit and
+// invitation codes) are not secrets and stay readable.
+const SECRET_KEY = /pass|pwd|(^|_)pw$|token|secret|^(sms_?|verify_?|auth_?)?code$|^captcha$/i;
+// The login's credential map, encrypted: it carries the password and can be replayed.
+const LOGIN_PATH = /\/mp-auth\/token_by_secret$/;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex').slice(0, 16);
 }
 
-/** A copy with every value under a password-like key masked, at any depth. */
+/** A copy with every value under a secret key masked, at any depth. */
 export function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets);
   if (!isObject(value)) return value;
@@ -60,8 +65,20 @@ export class RequestLog {
   private entries: LogEntry[] = [];
   private seq = 0;
 
+  /** Keeps the entry with its body and query masked, whatever the caller handed in. */
   add(entry: Omit<LogEntry, 'seq' | 'at' | 'httpStatus'>): LogEntry {
-    const full: LogEntry = { ...entry, seq: ++this.seq, at: new Date().toISOString(), httpStatus: null };
+    let body = maskSecrets(entry.body);
+    if (LOGIN_PATH.test(entry.path) && isObject(body) && Object.hasOwn(body, 'data')) {
+      body = { ...body, data: MASK };
+    }
+    const full: LogEntry = {
+      ...entry,
+      query: maskSecrets(entry.query) as Record<string, string>,
+      body,
+      seq: ++this.seq,
+      at: new Date().toISOString(),
+      httpStatus: null,
+    };
     this.entries.push(full);
     if (this.entries.length > MAX_ENTRIES) this.entries.shift();
     return full;

@@ -8,6 +8,7 @@ import {
   GoodsCardModel,
   GoodsDetailModel,
   HomeTabModel,
+  signAllContracts,
 } from './models/cargo';
 import { galleryPhoto } from './models/certification';
 import { logInPastGuide, toast } from './models/login';
@@ -23,15 +24,6 @@ import {
 } from './models/waybill';
 
 const driver = cargoAccounts.signer;
-
-/** The driver's contracts are all signed, so the home tab loads the goods list at start. */
-async function signAllContracts(client: DevServiceClient, userId: string): Promise<void> {
-  const state = await client.state();
-  const contracts = goodsTables(state).contracts[userId] ?? [];
-  await client.patchState({
-    goods: { contracts: { [userId]: contracts.map((c) => ({ ...c, signed: true })) } },
-  });
-}
 
 /** The user's waybill on the service whose goods came from the offer. */
 async function waybillOf(
@@ -111,8 +103,9 @@ test('a certified driver takes an order by quantity and carries it to the rating
   const vehicle = new VehicleConfirmModel(page);
   await expect(vehicle.startButton).toBeVisible();
   await vehicle.startTransport();
+  // The shipper loaded the 12 吨 taken: the field opens with the settlement quantity.
   const departure = new DepartureModel(page);
-  await departure.quantity.fill('12');
+  await expect(departure.quantity).toHaveValue('12');
   await departure.addPhoto(galleryPhoto('loading-proof.png'));
   await expect(departure.photo(1)).toBeVisible();
   await departure.confirmButton.click();
@@ -126,7 +119,7 @@ test('a certified driver takes an order by quantity and carries it to the rating
   await openFromBubble(main);
   const delivery = new DeliveryModel(page);
   await expect(delivery.confirmButton).toBeVisible();
-  await delivery.quantity.fill('11.5');
+  await expect(delivery.quantity).toHaveValue('12');
   await delivery.addPhoto(galleryPhoto('receipt-proof.png'));
   await expect(delivery.photo(1)).toBeVisible();
   await delivery.confirmButton.click();
@@ -144,7 +137,7 @@ test('a certified driver takes an order by quantity and carries it to the rating
   const done = (await client.state()).waybills![orderId]!;
   expect(done.record.transportation_status).toBe('F510_N015');
   expect(done.record.driver_shipment_quantity).toBe('12');
-  expect(done.record.driver_arrival_quantity).toBe('11.5');
+  expect(done.record.driver_arrival_quantity).toBe('12');
   expect(done.record.driver_delivery_cert_url).toMatch(/\/micro-common\/file\/[^,]+-loading-proof\.png$/);
   expect(done.record.driver_receipt_cert_url).toMatch(/\/micro-common\/file\/[^,]+-receipt-proof\.png$/);
   expect(done.scores.map((s) => s.score)).toEqual(['4.5']);
@@ -187,6 +180,41 @@ for (const { from, status } of cancellations) {
     expect((await client.state()).waybills![orderId]!.record.transportation_status).toBe('F510_N984');
   });
 }
+
+test('a departure that goes through after the driver left its page still moves the app on', async ({
+  page,
+  service,
+}) => {
+  const client = devServiceClient(service.url);
+  await signAllContracts(client, driver.userId);
+  const orderId = 'YD202406010002';
+  await seedRunningWaybill(client, driver.userId, orderId, 'F510_N013', { receipt_upload_rules: '2' });
+  await logInPastGuide(page, driver.phone);
+  const main = new MainNavigationModel(page);
+  await expect(main.bubbleIn('已接单')).toBeVisible();
+  await openFromBubble(main);
+  const detail = new WaybillDetailModel(page);
+  await detail.vehicleConfirmButton.click();
+  const vehicle = new VehicleConfirmModel(page);
+  await vehicle.startTransport();
+  const departure = new DepartureModel(page);
+  await expect(departure.quantity).toHaveValue('30');
+
+  // The reply is slow: the driver closes the spinner and the page, back on the vehicle confirmation.
+  await client.script('operationTransportOrder', { delayMs: 2000 });
+  await departure.confirmButton.click();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await pressBack(page);
+  await pressBack(page);
+  await expect(vehicle.startButton).toBeVisible();
+
+  // The service did depart: no page offers "立即运输" any more, and the bubble says so.
+  await expect(toast(page, '运输已开始')).toBeVisible();
+  await expect(vehicle.root).toHaveCount(0);
+  await expect(detail.root).toHaveCount(0);
+  await expect(main.bubbleIn('运输中')).toBeVisible();
+  expect((await client.state()).waybills![orderId]!.record.transportation_status).toBe('F510_N014');
+});
 
 test('a driver with an unsigned contract is offered the signing page', async ({ page, service }) => {
   const client = devServiceClient(service.url);

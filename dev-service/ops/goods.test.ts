@@ -127,6 +127,37 @@ describe('taking an order', () => {
     expect(offer.used_goods_weight).toBe('15.6');
   });
 
+  it('the shipper loads the quantity taken; a cancellation gives it back to the offer', async () => {
+    const orderId = await orderNumber();
+    await post('driverTakesOrder', {
+      manifest_id: 'm-6002',
+      order_id: orderId,
+      driver_receive_quantity: '5.5',
+    });
+    const before = (await client.state()).waybills![orderId]!;
+    expect([before.takenQuantity, before.loadQuantity]).toEqual(['5.5', '5.5']);
+    expect((await post('cancelTransportOrder', { order_id: orderId })).code).toBe(0);
+    const offer = (await post('queryManifestInfo', { objid: 'm-6002' })).data as GoodsJson;
+    expect(offer.used_goods_weight).toBe('10.1');
+    // Given back once only.
+    expect((await post('cancelTransportOrder', { order_id: orderId })).code).toBe(500);
+    expect(((await post('queryManifestInfo', { objid: 'm-6002' })).data as GoodsJson).used_goods_weight).toBe(
+      '10.1',
+    );
+  });
+
+  it('without a quantity the shipper loads what the offer holds, and nothing is given back', async () => {
+    // m-6006: a fixed price for 40 吨, none taken yet.
+    const orderId = await orderNumber();
+    await post('driverTakesOrder', { manifest_id: 'm-6006', order_id: orderId, driver_receive_quantity: '' });
+    const entry = (await client.state()).waybills![orderId]!;
+    expect([entry.takenQuantity, entry.loadQuantity]).toEqual([null, '40']);
+    await post('cancelTransportOrder', { order_id: orderId });
+    expect(((await post('queryManifestInfo', { objid: 'm-6006' })).data as GoodsJson).used_goods_weight).toBe(
+      '0',
+    );
+  });
+
   it('takes a fixed-price offer and one counted in 车 without a quantity', async () => {
     expect(
       (

@@ -194,6 +194,8 @@ function takeOrder(ctx: OpContext): Reply {
       // The stand-in has no vehicle depot yet: every demo driver drives the same truck.
       license_plate_number: DEMO_PLATE,
       downstream_payment_status: 'F550_N010',
+      takenQuantity: quantity === null ? null : quantityText(quantity),
+      loadQuantity: quantityText(quantity ?? remainingOf(offer) ?? decimal(offer.goods_weight) ?? 1),
     },
     ctx.now(),
   );

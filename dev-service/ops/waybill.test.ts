@@ -123,6 +123,41 @@ describe('the demo clock', () => {
   });
 });
 
+describe('the shipped and arrived quantities', () => {
+  it.each([
+    ['by the demo clock', true],
+    ['by a state patch', false],
+  ])('are the loaded quantity once the shipper confirms the loading (%s)', async (_how, demo) => {
+    await start();
+    await client.patchState({
+      waybills: { W1: newEntry('W1', { company_shipment_quantity: '' }) },
+    });
+    await client.patchState({ waybills: { W1: { loadQuantity: '12.5' } } });
+    const quantities = async () => {
+      const r = (await client.state()).waybills!.W1!.record;
+      return [r.company_shipment_quantity, r.company_arrival_quantity];
+    };
+    if (demo) {
+      const state = await client.state();
+      runDemoClock(state, START + 2 * DEMO_STEP_MS);
+      expect([state.waybills!.W1!.record.company_shipment_quantity]).toEqual(['']);
+      runDemoClock(state, START + 3 * DEMO_STEP_MS);
+      const r = state.waybills!.W1!.record;
+      expect([r.transportation_status, r.company_shipment_quantity, r.company_arrival_quantity]).toEqual([
+        'F510_N013',
+        '12.5',
+        '12.5',
+      ]);
+      return;
+    }
+    await advance('W1');
+    await advance('W1');
+    expect((await quantities())[0]).toBe('');
+    await advance('W1');
+    expect(await quantities()).toEqual(['12.5', '12.5']);
+  });
+});
+
 describe('the waybill operations', () => {
   beforeEach(async () => {
     await start();

@@ -95,6 +95,10 @@ export interface WaybillEntry {
   scores: ScoreJson[];
   /** When the waybill entered its current state (epoch ms); the demo clock counts from it. */
   stateSince: number | null;
+  /** The quantity the driver took from the offer (a decimal text); a cancellation gives it back. */
+  takenQuantity?: string | null;
+  /** What the shipper loads when confirming the loading; it becomes the shipped and arrived quantity. */
+  loadQuantity?: string | null;
 }
 
 declare module '../state' {
@@ -158,6 +162,10 @@ export interface NewWaybillFields extends Partial<WaybillJson> {
   /** objid of the driver who took the order. */
   userId: string;
   order_id: string;
+  /** The quantity taken from the offer, when one was asked. */
+  takenQuantity?: string | null;
+  /** What the shipper will load (the taken quantity, or what the offer holds). */
+  loadQuantity?: string | null;
 }
 
 /**
@@ -171,7 +179,7 @@ export function createWaybill(
   now: number = Date.now(),
 ): WaybillEntry {
   const table = waybillTable(state);
-  const { userId, ...values } = fields;
+  const { userId, takenQuantity = null, loadQuantity = null, ...values } = fields;
   if (Object.hasOwn(table, fields.order_id)) throw new Error(`waybill ${fields.order_id} exists already`);
   const entry: WaybillEntry = {
     userId,
@@ -184,6 +192,8 @@ export function createWaybill(
     priceAdjustments: [],
     scores: [],
     stateSince: now,
+    takenQuantity,
+    loadQuantity,
   };
   Object.defineProperty(table, fields.order_id, {
     value: entry,
@@ -199,6 +209,21 @@ function setStatus(entry: WaybillEntry, status: string, since: number): void {
   entry.stateSince = since;
 }
 
+/**
+ * What the shipper's step to `next` writes into the record. Confirming the loading records the
+ * loaded quantity as shipped, and as arrived until the receipt says otherwise, so that the
+ * settlement quantity is known on departure and delivery whatever the settlement basis.
+ */
+function shipperStepChanges(entry: WaybillEntry, next: string): Partial<WaybillJson> {
+  const changes: Partial<WaybillJson> = { transportation_status: next };
+  const loaded = entry.loadQuantity;
+  if (next === Status.awaitingDeparture && typeof loaded === 'string' && loaded !== '') {
+    changes.company_shipment_quantity = loaded;
+    changes.company_arrival_quantity = loaded;
+  }
+  return changes;
+}
+
 /** Demo mode: takes every shipper's step that is due by now. */
 export function runDemoClock(state: WaybillStore, now: number): void {
   for (const entry of Object.values(waybillTable(state))) {
@@ -206,7 +231,8 @@ export function runDemoClock(state: WaybillStore, now: number): void {
     if (next === undefined) continue;
     if (entry.stateSince === null) entry.stateSince = now;
     while (next !== undefined && now - entry.stateSince >= DEMO_STEP_MS) {
-      setStatus(entry, next, entry.stateSince + DEMO_STEP_MS);
+      Object.assign(entry.record, shipperStepChanges(entry, next));
+      entry.stateSince += DEMO_STEP_MS;
       next = SHIPPER_STEPS[next];
     }
   }
@@ -224,8 +250,8 @@ export function shipperStepPatch(
   const table = waybillTable(state);
   const entry = Object.hasOwn(table, orderId) ? table[orderId] : undefined;
   const next = entry ? SHIPPER_STEPS[entry.record.transportation_status ?? ''] : undefined;
-  if (next === undefined) return null;
-  return { waybills: { [orderId]: { record: { transportation_status: next }, stateSince: now } } };
+  if (next === undefined || !entry) return null;
+  return { waybills: { [orderId]: { record: shipperStepChanges(entry, next), stateSince: now } } };
 }
 
 function text(value: unknown): string | null {
@@ -246,6 +272,19 @@ function ownWaybill(ctx: OpContext, key: string): WaybillEntry | null {
 }
 
 const NOT_FOUND = () => fail(500, '运单不存在');
+
+/** A cancelled waybill's quantity goes back to its offer (at most what the offer counts as used). */
+function giveBackTakenQuantity(state: DevState, entry: WaybillEntry): void {
+  const taken = entry.takenQuantity;
+  if (typeof taken !== 'string' || !DECIMAL.test(taken)) return;
+  const offers = state.goods?.offers;
+  const offer = Array.isArray(offers) ? offers.find((o) => o.objid === entry.record.manifest_id) : undefined;
+  const used = typeof offer?.used_goods_weight === 'string' ? Number(offer.used_goods_weight) : NaN;
+  if (!offer || !Number.isFinite(used)) return;
+  // As the service writes quantities: at most four decimals, no trailing zeros.
+  offer.used_goods_weight = String(Math.round(Math.max(0, used - Number(taken)) * 10_000) / 10_000);
+  entry.takenQuantity = null;
+}
 
 function photoRequired(entry: WaybillEntry): boolean {
   const rule = entry.record.receipt_upload_rules;
@@ -282,6 +321,7 @@ const registerWaybill: OpsModule = ({ op }) => {
       return fail(500, '运单当前状态不能取消');
     }
     setStatus(entry, Status.cancelledByDriver, ctx.now());
+    giveBackTakenQuantity(ctx.state, entry);
     return ok(null);
   });
 

@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { DevServiceClient } from '../../dev-service/client';
+import { goodsTables } from '../../dev-service/ops/goods';
 import { WebPageModel } from './media';
 import { swipe } from './touch';
 
@@ -16,6 +18,15 @@ export const cargoAccounts = {
   /** An individual business: no goods list at all. */
   business: { phone: '13800138006', password: 'Demo1234', userId: 'u-2006', name: '孙个体' },
 } as const;
+
+/** The driver's contracts are all signed, so the home tab loads the goods list at start. */
+export async function signAllContracts(client: DevServiceClient, userId: string): Promise<void> {
+  const state = await client.state();
+  const contracts = goodsTables(state).contracts[userId] ?? [];
+  await client.patchState({
+    goods: { contracts: { [userId]: contracts.map((c) => ({ ...c, signed: true })) } },
+  });
+}
 
 export const CONTRACT_PROMPT = '合同未签署，这将影响你的访问部分功能';
 export const QUANTITY_HINT = '请输入要接的货物数量';

@@ -4,6 +4,7 @@ import { useFakeExit } from '../platform/exit';
 import { useMemoryPreferences } from '../platform/preferences';
 import { useFakeToast } from '../platform/toast';
 import { Waybill } from '../records';
+import { runningWaybillOutdated } from '../session/runningWaybill';
 import { resetSession, session } from '../session/session';
 import type { MainNavigationHandle } from './mainNavigationHandle';
 import { MainNavigationPage } from './MainNavigationPage';
@@ -18,15 +19,29 @@ vi.mock('../session/restore', () => ({
     return Promise.resolve();
   },
 }));
-vi.mock('../session/runningWaybill', () => ({
-  reloadRunningWaybill: () => {
+const reloadTo = vi.hoisted(() => ({ waybill: undefined as Waybill | null | undefined }));
+vi.mock('../session/runningWaybill', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../session/runningWaybill')>()),
+  reloadRunningWaybill: async () => {
     reloads.count++;
-    return Promise.resolve();
+    if (reloadTo.waybill !== undefined) {
+      const { session: values } = await import('../session/session');
+      values.runningWaybill = reloadTo.waybill;
+    }
   },
 }));
-vi.mock('../pages/cargo/HomeTab', () => ({
-  HomeTab: () => <p>home tab</p>,
-}));
+const homeStarts = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../pages/cargo/HomeTab', async () => {
+  const { useEffect } = await import('react');
+  return {
+    HomeTab: () => {
+      useEffect(() => {
+        homeStarts.count++;
+      }, []);
+      return <p>home tab</p>;
+    },
+  };
+});
 
 function OtherPage({ arg }: { arg: unknown }) {
   const ctx = useNavContext();
@@ -82,6 +97,8 @@ beforeEach(() => {
   exit = useFakeExit();
   restored.handle = null;
   reloads.count = 0;
+  reloadTo.waybill = undefined;
+  homeStarts.count = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -106,6 +123,89 @@ describe('main navigation', () => {
     expect(tabs()).toEqual(labels);
     expect(selected().textContent).toBe('货单');
     expect(screen.getByText('home tab')).toBeInTheDocument();
+  });
+
+  it('every rebuild of the tabs creates the tab pages anew, with the same count too, on the home tab', async () => {
+    await setup();
+    await showTabs(false);
+    expect(homeStarts.count).toBe(1);
+    await showTabs(false);
+    expect(homeStarts.count).toBe(2);
+    expect(screen.getByText('home tab')).toBeInTheDocument();
+    act(() => screen.getByRole('tab', { name: '我的' }).click());
+    await showTabs(false);
+    expect(selected().textContent).toBe('货单');
+    expect(homeStarts.count).toBe(3);
+    // The cargo hall switched on: four tabs, the home tab selected and created anew.
+    await showTabs(true);
+    expect(tabs()).toEqual(['货单', '货源大厅', '车辆', '我的']);
+    expect(selected().textContent).toBe('货单');
+    expect(homeStarts.count).toBe(4);
+  });
+
+  /** A finger pan over the tab view through the given points (the first one is where it went down). */
+  function pan(points: [number, number][]) {
+    const view = document.querySelector('.main-tab-view')!;
+    const at = (type: string, [x, y]: [number, number]) =>
+      act(() => {
+        view.dispatchEvent(
+          new PointerEvent(type, { bubbles: true, isPrimary: true, pointerId: 7, clientX: x, clientY: y }),
+        );
+      });
+    at('pointerdown', points[0]!);
+    for (const p of points.slice(1)) at('pointermove', p);
+    at('pointerup', points[points.length - 1]!);
+  }
+
+  it('swipes between the tabs, the tab bar following; vertical pans and the edges change nothing', async () => {
+    await setup();
+    await showTabs(true);
+    pan([
+      [300, 300],
+      [200, 305],
+      [100, 310],
+    ]);
+    expect(selected().textContent).toBe('货源大厅');
+    expect(screen.getByText('货源大厅', { selector: '.placeholder-body' })).toBeInTheDocument();
+    expect(screen.queryByText('home tab')).not.toBeInTheDocument();
+    advance(300);
+    pan([
+      [300, 100],
+      [310, 300],
+      [320, 500],
+    ]);
+    expect(selected().textContent).toBe('货源大厅');
+    pan([
+      [100, 300],
+      [300, 300],
+    ]);
+    expect(selected().textContent).toBe('货单');
+    expect(screen.getByText('home tab')).toBeInTheDocument();
+    advance(300);
+    // Nothing lies before the first tab.
+    pan([
+      [100, 300],
+      [300, 300],
+    ]);
+    expect(selected().textContent).toBe('货单');
+  });
+
+  it('a swipe, then a back press there within 1.5 s of the toast: the first tab, and the mark stays', async () => {
+    const nav = await setup();
+    await showTabs(false);
+    act(() => nav.back());
+    expect(toasts.messages).toEqual(['再按一次退出程序']);
+    pan([
+      [300, 300],
+      [100, 300],
+    ]);
+    expect(selected().textContent).toBe('车辆');
+    advance(300);
+    act(() => nav.back());
+    expect(selected().textContent).toBe('货单');
+    advance(300);
+    act(() => nav.back());
+    expect(exit.code).toBe(0);
   });
 
   it('back: first tab from another, toast, exit within 1.5 s, toast again later', async () => {
@@ -215,5 +315,42 @@ describe('main navigation', () => {
     await closeTop(nav, 'ok');
     expect(bubble()).toBeNull();
     expect(reloads.count).toBe(0);
+  });
+
+  it('a late reply of a waybill page: the running waybill is reloaded and the bubble follows it', async () => {
+    await setup();
+    runWaybill('F510_N013');
+    await showTabs(false);
+    act(() => restored.handle!.startWaybillTimer());
+    advance(1000);
+    expect(bubble()).toHaveAccessibleName('运单 已接单 01：05：10');
+    // The departure went through after its page had closed: the service holds the waybill in transport.
+    reloadTo.waybill = { ...session.runningWaybill!, transportation_status: 'F510_N014' };
+    await act(async () => {
+      runningWaybillOutdated();
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(reloads.count).toBe(1);
+    expect(bubble()).toHaveAccessibleName('运单 运输中 00：01：02');
+    // A delivery went through: no running waybill is left, and the bubble goes at once.
+    reloadTo.waybill = null;
+    await act(async () => {
+      runningWaybillOutdated();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(bubble()).toBeNull();
+  });
+
+  it('an order taken after its page was left: the new waybill shows and its clock starts', async () => {
+    await setup();
+    await showTabs(false);
+    runWaybill('F510_N010');
+    reloadTo.waybill = session.runningWaybill;
+    session.runningWaybill = null;
+    await act(async () => {
+      runningWaybillOutdated({ startTimer: true });
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(bubble()).toHaveAccessibleName('运单 已接单 01：05：10');
   });
 });

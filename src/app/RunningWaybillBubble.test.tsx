@@ -17,12 +17,12 @@ beforeEach(() => {
 });
 afterEach(() => act(() => elapsedClock.set('')));
 
-function renderBubble() {
+function renderBubble(onOpen: () => void = () => undefined) {
   const parentRef = createRef<HTMLDivElement>();
   const waybill = { ...Waybill.empty(), transportation_status: 'F510_N010' };
   render(
     <div ref={parentRef}>
-      <RunningWaybillBubble waybill={waybill} parentRef={parentRef} onOpen={() => undefined} />
+      <RunningWaybillBubble waybill={waybill} parentRef={parentRef} onOpen={onOpen} />
     </div>,
   );
   return screen.getByRole('button');
@@ -36,5 +36,61 @@ describe('running-waybill bubble', () => {
     act(() => elapsedClock.set('00：00：05'));
     // 11 characters now: 170 px wide, still flush with the right edge.
     expect(bubble.style.transform).toBe('translate(230px, 644px)');
+  });
+
+  it('measures its size only when the clock text changes its length, not on every tick', () => {
+    const reads = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get');
+    const bubble = renderBubble();
+    act(() => elapsedClock.set('00：00：05'));
+    const afterFirstText = reads.mock.calls.length;
+    for (let s = 6; s < 10; s++) act(() => elapsedClock.set(`00：00：0${s}`));
+    expect(reads.mock.calls.length).toBe(afterFirstText);
+    // 100 hours: one character more, measured again and kept on the right edge.
+    act(() => elapsedClock.set('100：00：00'));
+    expect(reads.mock.calls.length).toBeGreaterThan(afterFirstText);
+    expect(bubble.style.transform).toBe('translate(220px, 644px)');
+  });
+
+  it.each([
+    {
+      path: [
+        [6, 0],
+        [-6, 0],
+        [6, 4],
+        [-6, 0],
+        [0, 0],
+      ],
+      opens: true,
+      what: 'a jitter within the slop',
+    },
+    {
+      path: [
+        [12, 12],
+        [12, 12],
+      ],
+      opens: true,
+      what: 'a move of 17 px',
+    },
+    {
+      path: [
+        [20, 0],
+        [0, 0],
+      ],
+      opens: false,
+      what: 'a move beyond the slop and back',
+    },
+  ])('$what: opens $opens', ({ path, opens }) => {
+    const onOpen = vi.fn();
+    const bubble = renderBubble(onOpen);
+    const at = (type: string, [x, y]: number[]) =>
+      act(() => {
+        bubble.dispatchEvent(
+          new PointerEvent(type, { bubbles: true, pointerId: 1, clientX: 300 + x!, clientY: 600 + y! }),
+        );
+      });
+    at('pointerdown', [0, 0]);
+    for (const p of path) at('pointermove', p);
+    at('pointerup', path[path.length - 1]!);
+    expect(onOpen).toHaveBeenCalledTimes(opens ? 1 : 0);
   });
 });

@@ -33,3 +33,23 @@ export async function reloadRunningWaybill(handle: MainNavigationHandle): Promis
     () => undefined,
   );
 }
+
+type OutdatedListener = (options: { startTimer: boolean }) => void;
+const outdatedListeners = new Set<OutdatedListener>();
+
+/**
+ * A reply that came after its page was left tells the main navigation that the service changed the
+ * running waybill (taken, departed, delivered, cancelled), so that the bubble follows the service.
+ * `startTimer`: the waybill is a new one, whose clock the home tab would have started.
+ */
+export function runningWaybillOutdated(options: { startTimer: boolean } = { startTimer: false }): void {
+  for (const listener of [...outdatedListeners]) listener(options);
+}
+
+/** The main navigation listens while it is shown; returns the unsubscribe. */
+export function onRunningWaybillOutdated(listener: OutdatedListener): () => void {
+  outdatedListeners.add(listener);
+  return () => {
+    outdatedListeners.delete(listener);
+  };
+}

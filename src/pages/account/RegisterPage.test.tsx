@@ -158,7 +158,7 @@ describe('注册', () => {
     expect(Object.entries(register!.body as object)).toEqual([
       ['mobile', NEW_PHONE],
       ['passwd', '***'],
-      ['code', SMS_CODE],
+      ['code', '***'],
       ['user_type', '1'],
       ['fleet_invitation_code', ''],
       ['invitation_code', ''],

@@ -117,7 +117,7 @@ describe('重置', () => {
     const [reset] = await h.client.log(RESET_PATH);
     expect(Object.keys(reset!.body as object)).toEqual(['phone', 'code', 'new_password', 'platform']);
     expect(reset).toMatchObject({
-      body: { phone: DRIVER, code: SMS_CODE, platform: 'LUCHITONG' },
+      body: { phone: DRIVER, code: '***', platform: 'LUCHITONG' },
       tokenHash: null,
     });
 

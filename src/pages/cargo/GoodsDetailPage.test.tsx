@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { GoodsJson } from '../../../dev-service/ops/goods';
 import { CarrierUser } from '../../records';
+import { onRunningWaybillOutdated } from '../../session/runningWaybill';
 import { session } from '../../session/session';
 import {
   BUSINESS,
@@ -219,5 +220,24 @@ describe('taking an order', () => {
     );
     expect(m.stack()).toEqual(['/', '/waiting_transport_receive']);
     expect(await takeBodies()).toEqual([]);
+  });
+
+  it('an order taken after the page was left: "接单成功", and the main navigation shows the new waybill', async () => {
+    asDriver();
+    const outdated: { startTimer: boolean }[] = [];
+    const stop = onRunningWaybillOutdated((options) => outdated.push(options));
+    try {
+      const { m, result } = await openDetail('m-6006');
+      await h.client.script('driverTakesOrder', { delayMs: 400 });
+      take();
+      await waitFor(() => expect(m.stack()).toContain('loading'));
+      while (m.stack().length > 1) act(() => m.nav.back());
+      await expect(result).resolves.toBeNull();
+      await waitFor(() => expect(h.toasts.messages).toContain('接单成功'));
+      expect(outdated).toEqual([{ startTimer: true }]);
+      expect(m.stack()).toEqual(['/']);
+    } finally {
+      stop();
+    }
   });
 });

@@ -7,6 +7,7 @@ import type { RouteArg } from '../../app/routes';
 import { requestOperation } from '../../net/requestOperation';
 import { getPreferences } from '../../platform/preferences';
 import { GoodsSource, RecordReadError } from '../../records';
+import { runningWaybillOutdated } from '../../session/runningWaybill';
 import { session, useSession } from '../../session/session';
 import {
   hideLoading,
@@ -105,10 +106,15 @@ export async function takeOrder(
     },
     '接单提交',
     () => {
-      if (!ctx.mounted) return;
-      hideLoading(ctx);
       toast(TAKE_ORDER_SUCCESS);
-      ctx.close('ok');
+      if (ctx.mounted) {
+        hideLoading(ctx);
+        ctx.close('ok');
+        return;
+      }
+      // The page was left before the reply: nobody below reloads, so the main navigation shows the
+      // new running waybill and starts its clock.
+      runningWaybillOutdated({ startTimer: true });
     },
     hideLoadingOnError(ctx),
   );

@@ -12,6 +12,7 @@ import { hideLoading, hideLoadingOnError, loadingDialog, toast } from '../../wid
 import { SubmitButton } from '../../widgets/form';
 import { ProofPhotos, useProofPhotos } from './ProofPhotos';
 import { settlementQuantityValue, TransportOperationType } from './states';
+import { closeAfterLateDelivery, useOpenWaybillPage } from './openWaybillPages';
 import { useRegionTable } from './useRegionTable';
 import { QuantityRow, WaybillCard } from './WaybillCard';
 import { loadWaybill, photoRequired } from './waybillActions';
@@ -25,6 +26,7 @@ export function DeliveryConfirmPage({ arg: orderId }: { arg: RouteArgs['/transpo
   const [quantity, setQuantity] = useState('');
   const { photos, addProofPhoto, removePhoto } = useProofPhotos(ctx);
   useRegionTable();
+  useOpenWaybillPage(ctx, orderId, 'delivery');
 
   const started = useRef(false);
   useEffect(() => {
@@ -41,6 +43,12 @@ export function DeliveryConfirmPage({ arg: orderId }: { arg: RouteArgs['/transpo
     hideLoading(ctx);
     toast(DELIVERED_TOAST);
     updateSession({ runningWaybill: null });
+    if (!ctx.mounted) {
+      // Left before the reply: the bubble follows the service; the rating, which is optional, is
+      // not pushed over whatever the driver does now.
+      closeAfterLateDelivery(orderId);
+      return;
+    }
     ctx.close('ok');
     // The rating opens over the page that opened this one; nobody waits for it.
     void ctx.navigator.push('/transport_score', waybill);

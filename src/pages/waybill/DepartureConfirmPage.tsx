@@ -9,6 +9,7 @@ import { hideLoading, hideLoadingOnError, loadingDialog, toast } from '../../wid
 import { SubmitButton } from '../../widgets/form';
 import { ProofPhotos, useProofPhotos } from './ProofPhotos';
 import { settlementQuantityValue, TransportOperationType } from './states';
+import { closeAfterLateDeparture, useOpenWaybillPage } from './openWaybillPages';
 import { useRegionTable } from './useRegionTable';
 import { QuantityRow, WaybillCard } from './WaybillCard';
 import { confirmCancelWaybill, photoRequired } from './waybillActions';
@@ -19,6 +20,7 @@ export function DepartureConfirmPage({ arg: waybill }: { arg: RouteArgs['/transp
   const [quantity, setQuantity] = useState(() => settlementQuantityValue(waybill));
   const { photos, addProofPhoto, removePhoto } = useProofPhotos(ctx);
   useRegionTable();
+  useOpenWaybillPage(ctx, waybill.order_id, 'start');
 
   const confirmDeparture = async () => {
     if (quantity === '') {
@@ -44,7 +46,8 @@ export function DepartureConfirmPage({ arg: waybill }: { arg: RouteArgs['/transp
       () => {
         hideLoading(ctx);
         toast('运输已开始');
-        ctx.close('ok');
+        if (ctx.mounted) ctx.close('ok');
+        else closeAfterLateDeparture(waybill.order_id ?? '');
       },
       hideLoadingOnError(ctx),
     );

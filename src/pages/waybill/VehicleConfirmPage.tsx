@@ -6,6 +6,7 @@ import type { RouteArgs } from '../../app/routes';
 import { showConfirmDialog } from '../../widgets/dialogs';
 import { APP_ORANGE, assetUrl, SubmitButton } from '../../widgets/form';
 import { GREEN } from './detailTexts';
+import { useOpenWaybillPage } from './openWaybillPages';
 import { closeWithPageBelow, confirmCancelWaybill } from './waybillActions';
 import './waybill.css';
 
@@ -17,6 +18,7 @@ export function vehicleSwitchDepot(scopeType: string | null): number {
 export function VehicleConfirmPage({ arg: waybill }: { arg: RouteArgs['/transport_verify'] }) {
   const ctx = useNavContext();
   const plate = waybill.license_plate_number ?? '';
+  useOpenWaybillPage(ctx, waybill.order_id, 'verify');
 
   // After the departure (or a cancellation on the departure page) this page closes without a
   // result and the detail page under it with "ok", so that its opener reloads the running waybill.

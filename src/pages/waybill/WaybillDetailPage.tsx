@@ -21,6 +21,7 @@ import {
 } from './detailTexts';
 import { StarDisplay } from './StarRating';
 import { waybillFreightText, waybillGoodsLine } from './states';
+import { useOpenWaybillPage } from './openWaybillPages';
 import { useRegionTable } from './useRegionTable';
 import { confirmCancelWaybill, loadWaybill } from './waybillActions';
 import './waybill.css';
@@ -165,6 +166,8 @@ export function WaybillDetailPage({ arg }: { arg: RouteArgs['/transport_detail']
   const [loaded, setLoaded] = useState<Waybill | null>(null);
   const [adjustments, setAdjustments] = useState<readonly PriceAdjustmentView[]>([]);
   useRegionTable();
+  // Only the actionable detail offers the waybill's state to change.
+  useOpenWaybillPage(ctx, orderId, mode !== '2' ? 'detail' : null);
 
   const started = useRef(false);
   useEffect(() => {

@@ -5,6 +5,7 @@ import { requestOperation } from '../../net/requestOperation';
 import { getPreferences } from '../../platform/preferences';
 import { Waybill } from '../../records';
 import { updateSession } from '../../session/session';
+import { closeAfterLateDeparture } from './openWaybillPages';
 import {
   hideLoading,
   hideLoadingOnError,
@@ -13,7 +14,10 @@ import {
   toast,
 } from '../../widgets/dialogs';
 
-/** Posts the cancellation; on success clears the running waybill and closes the asking page with "ok". */
+/**
+ * Posts the cancellation; on success clears the running waybill and closes the asking page with
+ * "ok". A success that comes after the page was left closes the waybill's pages below as well.
+ */
 export async function cancelWaybill(ctx: NavContext, waybill: Waybill): Promise<void> {
   loadingDialog(ctx);
   await getPreferences();
@@ -26,7 +30,8 @@ export async function cancelWaybill(ctx: NavContext, waybill: Waybill): Promise<
       hideLoading(ctx);
       toast('运单已取消');
       updateSession({ runningWaybill: null });
-      ctx.close('ok');
+      if (ctx.mounted) ctx.close('ok');
+      else closeAfterLateDeparture(waybill.order_id ?? '');
     },
     () => hideLoading(ctx),
   );
