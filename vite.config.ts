@@ -1,8 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { pdfjsAssets } from './scripts/pdfjsAssets';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The PDF viewer's character maps and fonts, copied into the build.
+    pdfjsAssets(),
+  ],
   base: './',
   build: {
     target: 'es2020',
