@@ -86,7 +86,10 @@ export const routePages: PageComponents = {
     'ChangePasswordPage',
   ),
   '/setup_about': page<'/setup_about'>(() => import('../pages/mine/AboutPage'), 'AboutPage'),
-  '/setup_delete': placeholder('/setup_delete'),
+  '/setup_delete': page<'/setup_delete'>(
+    () => import('../pages/mine/AccountSuspensionPage'),
+    'AccountSuspensionPage',
+  ),
   '/my_web_view': page<'/my_web_view'>(() => import('../widgets/web_view/MyWebView'), 'MyWebView'),
   '/my_pdf_view': placeholder('/my_pdf_view'),
   '/article_content': placeholder('/article_content'),
