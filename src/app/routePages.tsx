@@ -37,7 +37,7 @@ export const routePages: PageComponents = {
     'ResetPasswordPage',
   ),
   '/mainNavigation': MainNavigationPage,
-  '/feedback': placeholder('/feedback'),
+  '/feedback': page<'/feedback'>(() => import('../pages/mine/FeedbackPage'), 'FeedbackPage'),
   '/qr': placeholder('/qr'),
   '/waiting_transport_receive': page<'/waiting_transport_receive'>(
     () => import('../pages/cargo/GoodsDetailPage'),
