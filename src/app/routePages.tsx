@@ -67,7 +67,7 @@ export const routePages: PageComponents = {
   '/message_detail': placeholder('/message_detail'),
   '/bank': placeholder('/bank'),
   '/bank_add': placeholder('/bank_add'),
-  '/contract': placeholder('/contract'),
+  '/contract': page<'/contract'>(() => import('../pages/mine/ContractListPage'), 'ContractListPage'),
   '/vehicle_all': placeholder('/vehicle_all'),
   '/vehicle_detail': placeholder('/vehicle_detail'),
   '/vehicle_add': placeholder('/vehicle_add'),
@@ -91,7 +91,7 @@ export const routePages: PageComponents = {
     'AccountSuspensionPage',
   ),
   '/my_web_view': page<'/my_web_view'>(() => import('../widgets/web_view/MyWebView'), 'MyWebView'),
-  '/my_pdf_view': placeholder('/my_pdf_view'),
+  '/my_pdf_view': page<'/my_pdf_view'>(() => import('../pages/mine/PdfViewPage'), 'PdfViewPage'),
   '/article_content': placeholder('/article_content'),
   '/article_list': placeholder('/article_list'),
   '/identity_detail': page<'/identity_detail'>(
