@@ -72,6 +72,17 @@ describe('the page', () => {
     expect(m.handle().tabRebuilds).toBe(1);
   });
 
+  it('opens the settings once for a double tap', async () => {
+    await signIn(h, DRIVER);
+    const m = mountMine();
+    const icon = row('设置');
+    fireEvent.click(icon);
+    fireEvent.click(icon);
+    await waitFor(() => expect(m.stack()).toEqual(['/mainNavigation', '/setup']));
+    act(() => m.nav.back());
+    await waitFor(() => expect(m.handle().tabRebuilds).toBe(1));
+  });
+
   it('opens the feedback page at once, without the refresh', async () => {
     await signIn(h, DRIVER);
     const m = mountMine();

@@ -46,6 +46,7 @@ export class MyPageState {
   paymentAccount: PaymentAccount | null = null;
   readonly tenantSwitch: TenantSwitch;
   private shown = false;
+  private settingsOpen = false;
 
   constructor(
     /** The my page's own context (the main navigation's route, on which the tab is drawn). */
@@ -71,7 +72,14 @@ export class MyPageState {
 
   /** The settings icon; whatever the settings page closes with, the main tabs are built again. */
   async openSettings(): Promise<void> {
-    await this.context.push('/setup', this.main);
+    // A second quick tap before the page covers the icon opens it only once.
+    if (this.settingsOpen) return;
+    this.settingsOpen = true;
+    try {
+      await this.context.push('/setup', this.main);
+    } finally {
+      this.settingsOpen = false;
+    }
     if (this.main.mounted) this.main.rebuildMainTabs();
   }
 
