@@ -33,6 +33,16 @@ export const config = {
   get agreementPageUrl(): string {
     return setting('VITE_AGREEMENT_URL', sameOrigin() + '/agreement/privacy.html');
   },
+  /** The host of the user agreement that the about page opens (its path is appended). */
+  get agreementHost(): string {
+    return setting('VITE_AGREEMENT_HOST', sameOrigin());
+  },
+  /** The about page's three footer lines: the site filing number, the rights holder, the years. */
+  aboutFooter: [
+    setting('VITE_ABOUT_FILING_NUMBER', '网站备案号：示例备案号'),
+    setting('VITE_ABOUT_RIGHTS_HOLDER', '岚峰星途集团 版权所有'),
+    setting('VITE_ABOUT_YEARS', 'Copyright © 2019-2026'),
+  ] as const,
   /** The device-risk SDK's application key (32 lower-case letters and digits). */
   deviceRiskAppKey: setting('VITE_DEVICE_RISK_APP_KEY', 'standin0device0risk0app0key00000'),
   /** The version service; its path is appended. */

@@ -41,7 +41,7 @@ const mine: MainTab = {
   key: 'mine',
   label: '我的',
   icon: 'assets/images/icon_mine.png',
-  Page: tabPlaceholder('我的'),
+  Page: lazyTab(() => import('../pages/mine/MyPage'), 'MyPage'),
 };
 
 /** The tabs in order; the cargo hall only while it is enabled. */

@@ -34,6 +34,14 @@ export const BAD_DATA_MESSAGE = '数据格式错误';
  */
 export const OPERATION_TIMEOUTS: Timeouts = { replyMs: 30_000 + 60_000, idleMs: 60_000 };
 
+export interface OperationOptions {
+  /**
+   * Another tenant's base URL in place of `apiBaseUrl`, for a request that must reach that tenant
+   * before the session moves to it (the tenant switch). It is checked like the session's own.
+   */
+  readonly baseUrl?: string;
+}
+
 /**
  * Posts the operation. Resolves after exactly one callback has been called (it does not wait for
  * work the callback starts). `description` names the request for diagnostics and is never shown.
@@ -46,6 +54,7 @@ export async function requestOperation(
   description: string,
   onSuccess: OperationSuccess,
   onError: OperationError,
+  options: OperationOptions = {},
 ): Promise<void> {
   void description;
   const fail = (code: number, message: string, shown: string) => {
@@ -55,7 +64,7 @@ export async function requestOperation(
   const badData = () =>
     fail(OperationCode.badData, BAD_DATA_MESSAGE, `${OperationCode.badData}--${BAD_DATA_MESSAGE}`);
 
-  const base = session.apiBaseUrl;
+  const base = options.baseUrl ?? session.apiBaseUrl;
   if (!base || !isAllowedServiceAddress(base)) {
     const text = describeFailure('connectionError', 'no usable base address for the operations');
     fail(OperationCode.transport, text, text);

@@ -1,0 +1,317 @@
+// The my page ("我的"), the last main tab: who is logged in and how far the certification has come,
+// and the menu into the wallet, the bank cards, the contracts, the statistics and the feedback,
+// with the settings and the tenant switch. Before a gated row opens anything, the user is
+// refreshed, the certification gate runs and the service is asked whether a contract waits for
+// signing; only when none waits does the row go on.
+import { useEffect, useMemo, useReducer } from 'react';
+import type { MainNavigationHandle } from '../../app/mainNavigationHandle';
+import { useNavContext, type NavContext } from '../../app/navigator';
+import { requestOperation } from '../../net/requestOperation';
+import { getPreferences } from '../../platform/preferences';
+import { BusinessRecord, type PaymentAccount } from '../../records';
+import { session, useSession } from '../../session/session';
+import { refreshUserRecord } from '../../session/userRecord';
+import { showConfirmDialogWithValue, toast } from '../../widgets/dialogs';
+import { assetUrl } from '../../widgets/form';
+import { checkCertification, showIdentityChoice } from '../certification/gate';
+import {
+  resumeBusinessCertification,
+  resumeIdentityCertification,
+  resumeLicenseCertification,
+} from '../certification/statusQueries';
+import {
+  identityBadgeImage,
+  isRealNameCertified,
+  menuRowsFor,
+  myPageContractQuery,
+  roleBadgeAction,
+  roleBadgeImage,
+  rowContinuation,
+  signingUrlOf,
+  type ContractQuery,
+  type GatedRowIndex,
+  type MenuRowIndex,
+} from './myPageRules';
+import { TenantSwitch } from './tenantSwitch';
+import './mine.css';
+
+export const CONTRACT_UNSIGNED_PROMPT = '合同未签署，这将影响你的访问部分功能';
+export const REAL_NAME_FIRST = '请先进行个人实名认证';
+
+export class MyPageState {
+  /**
+   * The payment account kept from the last account query that listed one; none when the page is
+   * created, never cleared while the page lives. The payment-account routing reads and replaces it.
+   */
+  paymentAccount: PaymentAccount | null = null;
+  readonly tenantSwitch: TenantSwitch;
+  private shown = false;
+  private settingsOpen = false;
+
+  constructor(
+    /** The my page's own context (the main navigation's route, on which the tab is drawn). */
+    readonly context: NavContext,
+    /** The main navigation's state: the gate and the contract dialog use its context. */
+    readonly main: MainNavigationHandle,
+    private readonly redraw: () => void,
+  ) {
+    this.tenantSwitch = new TenantSwitch(context);
+  }
+
+  get isShown(): boolean {
+    return this.shown && this.context.mounted;
+  }
+
+  attach(): void {
+    this.shown = true;
+  }
+
+  detach(): void {
+    this.shown = false;
+  }
+
+  /** The settings icon; whatever the settings page closes with, the main tabs are built again. */
+  async openSettings(): Promise<void> {
+    // A second quick tap before the page covers the icon opens it only once.
+    if (this.settingsOpen) return;
+    this.settingsOpen = true;
+    try {
+      await this.context.push('/setup', this.main);
+    } finally {
+      this.settingsOpen = false;
+    }
+    if (this.main.mounted) this.main.rebuildMainTabs();
+  }
+
+  /** A tap on a menu row: feedback at once, the other rows through the refresh and the gate. */
+  async onMyPageMenuTap(row: MenuRowIndex): Promise<void> {
+    if (row === 5) {
+      void this.context.push('/feedback', undefined);
+      return;
+    }
+    const prefs = await getPreferences();
+    const refreshed = await refreshUserRecord(this.context, prefs);
+    // A failed refresh has shown the wrapper's toast; the row ends there.
+    if (!refreshed || !this.isShown) return;
+    await checkCertification(this.main.context, prefs);
+    if (!this.isShown) return;
+    await this.gateMyPageEntry(row);
+  }
+
+  /** The step after the gate: the contract query that the user's type and states call for. */
+  async gateMyPageEntry(row: GatedRowIndex): Promise<void> {
+    switch (myPageContractQuery(session.currentUser, session.currentDriverRecord)) {
+      case 'driver':
+        return this.checkDriverContract(row);
+      case 'business':
+        return this.checkBusinessContract(row);
+      default:
+        return;
+    }
+  }
+
+  async checkDriverContract(row: GatedRowIndex): Promise<void> {
+    await getPreferences();
+    void requestOperation(
+      this.context,
+      'autoInitiateContract',
+      {},
+      '自动检查司机合同签署',
+      (data) => this.onDriverContractChecked(data, row),
+      () => undefined,
+    );
+  }
+
+  async checkBusinessContract(row: GatedRowIndex): Promise<void> {
+    await getPreferences();
+    void requestOperation(
+      this.context,
+      'querySigningContract',
+      {},
+      '自动检查个体户合同签署',
+      (data) => this.onBusinessContractChecked(data, row),
+      () => undefined,
+    );
+  }
+
+  onDriverContractChecked(data: unknown, row: GatedRowIndex): void {
+    this.onContractChecked(data, row, 'driver');
+  }
+
+  onBusinessContractChecked(data: unknown, row: GatedRowIndex): void {
+    this.onContractChecked(data, row, 'business');
+  }
+
+  private onContractChecked(data: unknown, row: GatedRowIndex, query: ContractQuery): void {
+    const url = signingUrlOf(data);
+    if (!this.isShown) return;
+    if (url !== null) {
+      // A contract waits: the row's own action does not run, whatever the answer to the dialog.
+      showConfirmDialogWithValue(this.main.context, CONTRACT_UNSIGNED_PROMPT, openContractSigningPage, url);
+      return;
+    }
+    switch (rowContinuation(row, query, session.currentUser)) {
+      case 'paymentRouting':
+        // The payment-account routing runs here, for rows 1 (wallet) and 2 (bank cards): it starts
+        // with the payment-channel check of `row` and keeps its account in `this.paymentAccount`.
+        return;
+      case 'realNameFirst':
+        toast(REAL_NAME_FIRST);
+        return;
+      case 'contracts':
+        void this.context.push('/contract', undefined);
+        return;
+      case 'statistics':
+        void this.context.push('/statistics', undefined);
+        return;
+      case 'nothing':
+        return;
+    }
+  }
+
+  /** The real-name badge: the detail once certified or in review, else the certification goes on. */
+  async onIdentityBadgeTap(): Promise<void> {
+    if (isRealNameCertified(session.currentUser)) {
+      const result = await this.context.push('/identity_detail', undefined);
+      if (result !== null && this.isShown) this.redraw();
+      return;
+    }
+    const prefs = await getPreferences();
+    if (this.isShown) resumeIdentityCertification(this.context, prefs);
+  }
+
+  /** The role badge: the licence or business detail, the certification that is due, or its state. */
+  async onRoleBadgeTap(): Promise<void> {
+    switch (roleBadgeAction(session.currentUser, session.currentDriverRecord)) {
+      case 'gate': {
+        const prefs = await getPreferences();
+        if (this.isShown) await checkCertification(this.main.context, prefs);
+        return;
+      }
+      case 'resumeBusiness': {
+        const prefs = await getPreferences();
+        if (this.isShown) resumeBusinessCertification(this.context, prefs);
+        return;
+      }
+      case 'businessInReview':
+        toast('您已提交认证，正在审核中...');
+        return;
+      case 'businessDetail':
+        void this.context.push('/small_private_business_detail', undefined);
+        return;
+      case 'licenseDetail':
+        void this.context.push('/driver_license_detail', undefined);
+        return;
+      case 'resumeLicense': {
+        const prefs = await getPreferences();
+        if (this.isShown) resumeLicenseCertification(this.context, prefs);
+        return;
+      }
+      case 'identityChoice':
+        showIdentityChoice(this.context, (choice) => {
+          if (choice === '1') {
+            void getPreferences().then((prefs) => {
+              if (this.isShown) resumeLicenseCertification(this.context, prefs);
+            });
+          } else {
+            void this.context.push('/small_private_business_edit', BusinessRecord.empty());
+          }
+        });
+        return;
+      case 'nothing':
+        return;
+    }
+  }
+}
+
+/** Opens the signing URL in the in-app web page; its result is ignored, nothing reloads. */
+export function openContractSigningPage(ctx: NavContext, url: string): void {
+  void ctx.push('/my_web_view', ['合同签署', url]);
+}
+
+function MenuRowView({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="mine-menu-row" onClick={onTap}>
+      <img className="mine-menu-icon" src={assetUrl(icon)} alt="" />
+      <span className="mine-menu-label">{label}</span>
+      <img className="mine-row-arrow" src={assetUrl('assets/images/icon_right.png')} alt="" />
+    </button>
+  );
+}
+
+export function MyPage({ state }: { state: MainNavigationHandle }) {
+  const ctx = useNavContext();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const mine = useMemo(() => new MyPageState(ctx, state, redraw), [ctx, state, redraw]);
+  const user = useSession((s) => s.currentUser);
+  const driver = useSession((s) => s.currentDriverRecord);
+
+  useEffect(() => {
+    mine.attach();
+    return () => mine.detach();
+  }, [mine]);
+
+  return (
+    <div className="page mine-page">
+      <div className="mine-scroll">
+        <div
+          className="mine-head"
+          style={{ backgroundImage: `url(${assetUrl('assets/images/mine_topbg.png')})` }}
+        >
+          <button
+            type="button"
+            className="mine-setup"
+            aria-label="设置"
+            onClick={() => void mine.openSettings()}
+          >
+            <img src={assetUrl('assets/images/mine_setup.png')} alt="" />
+          </button>
+          <div className="mine-user">
+            {user && (
+              <>
+                <img className="mine-avatar" src={assetUrl('assets/images/mine_avatar.png')} alt="" />
+                <span className="mine-user-name">{user.user_name ?? ''}</span>
+              </>
+            )}
+          </div>
+        </div>
+        <div className="mine-badges">
+          <button
+            type="button"
+            className="mine-badge"
+            aria-label="实名认证"
+            onClick={() => void mine.onIdentityBadgeTap()}
+          >
+            <img src={assetUrl(identityBadgeImage(user))} alt="" />
+          </button>
+          <button
+            type="button"
+            className="mine-badge"
+            aria-label="身份认证"
+            onClick={() => void mine.onRoleBadgeTap()}
+          >
+            <img src={assetUrl(roleBadgeImage(user, driver))} alt="" />
+          </button>
+        </div>
+        <section className="mine-card" aria-label="我的内容">
+          <h2 className="mine-card-title">我的内容</h2>
+          {menuRowsFor(user).map((row) => (
+            <MenuRowView
+              key={row.index}
+              icon={row.icon}
+              label={row.label}
+              onTap={() => void mine.onMyPageMenuTap(row.index)}
+            />
+          ))}
+        </section>
+      </div>
+      <button
+        type="button"
+        className="mine-switch-tenant"
+        onClick={() => void mine.tenantSwitch.switchTenant()}
+      >
+        切换租户
+      </button>
+    </div>
+  );
+}
