@@ -34,7 +34,8 @@ export interface LogEntry {
 
 const MAX_ENTRIES = 500;
 export const MASK = '***';
-const SECRET_KEY = /pass|pwd/i;
+// Card numbers, reserved phones and SMS codes of the payment operations are masked too.
+const SECRET_KEY = /pass|pwd|^(card_no|reserve_mobile|sms_code|cust_mobile|acctId)$/i;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex').slice(0, 16);

@@ -8,6 +8,7 @@ import certification from './certification';
 import certificationLicense from './certificationLicense';
 import files from './files';
 import goods from './goods';
+import payment from './payment';
 import version from './version';
 import waybill from './waybill';
 
@@ -21,4 +22,5 @@ export const opsModules: readonly OpsModule[] = [
   bench,
   goods,
   account,
+  payment,
 ];
