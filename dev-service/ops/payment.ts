@@ -64,12 +64,12 @@ export function paymentTables(state: DevState): PaymentTables {
   const t = (isObject(found) ? found : {}) as Partial<PaymentTables>;
   const tables: PaymentTables = {
     channels: isObject(t.channels) ? t.channels : {},
-    accounts: isObject(t.accounts) ? (t.accounts as Record<string, JsonObject>) : {},
+    accounts: isObject(t.accounts) ? t.accounts : {},
     registerWithoutAccount: Array.isArray(t.registerWithoutAccount) ? t.registerWithoutAccount : [],
-    cards: isObject(t.cards) ? (t.cards as Record<string, JsonObject[]>) : {},
-    records: isObject(t.records) ? (t.records as Record<string, WalletSeedRecord[]>) : {},
-    pendingBinds: isObject(t.pendingBinds) ? (t.pendingBinds as Record<string, JsonObject>) : {},
-    tickets: isObject(t.tickets) ? (t.tickets as Record<string, PaymentTicket>) : {},
+    cards: isObject(t.cards) ? t.cards : {},
+    records: isObject(t.records) ? t.records : {},
+    pendingBinds: isObject(t.pendingBinds) ? t.pendingBinds : {},
+    tickets: isObject(t.tickets) ? t.tickets : {},
     smsCode: typeof t.smsCode === 'string' ? t.smsCode : '246810',
     nextCardId: typeof t.nextCardId === 'number' ? t.nextCardId : 9001,
   };
@@ -143,7 +143,12 @@ function newAccount(user: SeedUser, now: number): JsonObject {
   };
 }
 
-function walletRecordJson(record: WalletSeedRecord, index: number, now: number, account: JsonObject | undefined) {
+function walletRecordJson(
+  record: WalletSeedRecord,
+  index: number,
+  now: number,
+  account: JsonObject | undefined,
+) {
   const time = transactionTime(record, now);
   return {
     paymentNo: `P${String(index + 1).padStart(8, '0')}`,
@@ -246,7 +251,11 @@ function confirmTicket(ctx: HostContext): Reply {
   }
   const jump = safeJump(ticket.jumpUrl);
   const head = jump ? `<meta http-equiv="refresh" content="0;url=${escapeHtml(jump)}">` : '';
-  return htmlPage('处理中', jump ? `<p><a href="${escapeHtml(jump)}">返回</a></p>` : '<p>请返回应用。</p>', head);
+  return htmlPage(
+    '处理中',
+    jump ? `<p><a href="${escapeHtml(jump)}">返回</a></p>` : '<p>请返回应用。</p>',
+    head,
+  );
 }
 
 const personalKeys = [
@@ -350,7 +359,8 @@ const registerPayment: OpsModule = ({ op, host }) => {
       province: text(ctx.body, 'province')!,
       city: text(ctx.body, 'city')!,
     };
-    if (account.type === '2' && Object.values(fields).some((v) => v === '')) return fail(500, '请填写银行账户信息');
+    if (account.type === '2' && Object.values(fields).some((v) => v === ''))
+      return fail(500, '请填写银行账户信息');
     const ticket = newTicket(tables, {
       kind: 'open',
       userId: user.record.objid,
@@ -419,7 +429,9 @@ const registerPayment: OpsModule = ({ op, host }) => {
     const all = (tables.records[user.record.objid] ?? [])
       .map((r, i) => walletRecordJson(r, i, now, account))
       .filter((r) => (type === 0 || r.type === type) && (day === '' || r.transactionTime.startsWith(day)))
-      .sort((a, b) => (a.transactionTime < b.transactionTime ? 1 : a.transactionTime > b.transactionTime ? -1 : 0));
+      .sort((a, b) =>
+        a.transactionTime < b.transactionTime ? 1 : a.transactionTime > b.transactionTime ? -1 : 0,
+      );
     const start = (pageNum - 1) * pageSize;
     return ok({ list: all.slice(start, start + pageSize), total: all.length });
   });

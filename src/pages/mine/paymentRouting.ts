@@ -7,7 +7,13 @@ import { isJsonMap } from '../../net/transport';
 import { getPreferences } from '../../platform/preferences';
 import type { PaymentAccount } from '../../records';
 import { session } from '../../session/session';
-import { hideLoading, hideLoadingOnError, loadingDialog, showConfirmDialog, toast } from '../../widgets/dialogs';
+import {
+  hideLoading,
+  hideLoadingOnError,
+  loadingDialog,
+  showConfirmDialog,
+  toast,
+} from '../../widgets/dialogs';
 import { firstPaymentAccount, openPaymentWebPage, paymentResultUrl } from '../wallet/paymentService';
 
 /** The my page's row that started the routing: 1 the wallet, 2 the bank cards. */
@@ -39,7 +45,7 @@ export async function checkPaymentChannel(
     (data) => {
       if (!ctx.mounted) return;
       hideLoading(ctx);
-      const first = Array.isArray(data) && data.length > 0 ? data[0] : null;
+      const first: unknown = Array.isArray(data) && data.length > 0 ? data[0] : null;
       if (isJsonMap(first) && first.channel_status === '0') {
         void loadPaymentAccount(ctx, row, kept, false);
         return;
@@ -118,7 +124,11 @@ function routeByPaymentAccount(
   }
 }
 
-async function registerPaymentUser(ctx: NavContext, row: PaymentRow, kept: KeptPaymentAccount): Promise<void> {
+async function registerPaymentUser(
+  ctx: NavContext,
+  row: PaymentRow,
+  kept: KeptPaymentAccount,
+): Promise<void> {
   await getPreferences();
   await requestOperation(
     ctx,
