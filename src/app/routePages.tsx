@@ -78,7 +78,10 @@ export const routePages: PageComponents = {
   '/team_person_man': placeholder('/team_person_man'),
   '/statistics': placeholder('/statistics'),
   '/wallet': page<'/wallet'>(() => import('../pages/wallet/WalletPage'), 'WalletPage'),
-  '/sign_contract': placeholder('/sign_contract'),
+  '/sign_contract': page<'/sign_contract'>(
+    () => import('../pages/wallet/PaymentSigningPage'),
+    'PaymentSigningPage',
+  ),
   '/withdraw': page<'/withdraw'>(() => import('../pages/wallet/WithdrawPage'), 'WithdrawPage'),
   '/setup': placeholder('/setup'),
   '/setup_changepw': page<'/setup_changepw'>(
