@@ -102,7 +102,10 @@ export const routePages: PageComponents = {
     () => import('../pages/certification/IdentityEditPage'),
     'IdentityEditPage',
   ),
-  '/tonglian_identity': placeholder('/tonglian_identity'),
+  '/tonglian_identity': page<'/tonglian_identity'>(
+    () => import('../pages/wallet/PaymentIdentityPage'),
+    'PaymentIdentityPage',
+  ),
   '/driver_license_detail': page<'/driver_license_detail'>(
     () => import('../pages/certification/DriverLicenseDetailPage'),
     'DriverLicenseDetailPage',
@@ -119,5 +122,8 @@ export const routePages: PageComponents = {
     () => import('../pages/certification/BusinessEditPage'),
     'BusinessEditPage',
   ),
-  '/tonglian_small_private_business': placeholder('/tonglian_small_private_business'),
+  '/tonglian_small_private_business': page<'/tonglian_small_private_business'>(
+    () => import('../pages/wallet/PaymentBusinessPage'),
+    'PaymentBusinessPage',
+  ),
 };
