@@ -68,44 +68,49 @@ function RegionSheet({
             取消
           </button>
           {showCities && (
-            <button type="button" className="region-sheet-back" onClick={() => setShowCities(false)}>
+            <button
+              type="button"
+              className="region-sheet-back"
+              aria-label="重选省份"
+              onClick={() => setShowCities(false)}
+            >
               {province[1]}
             </button>
           )}
         </div>
-        <div className="region-sheet-list" role="list">
+        <ul className="region-sheet-list">
           {showCities
             ? province[2].map((c) => (
-                <button
-                  type="button"
-                  role="listitem"
-                  key={c[0]}
-                  className="region-item"
-                  onClick={() =>
-                    choose({
-                      provinceCode: province[0],
-                      provinceName: province[1],
-                      cityCode: c[0],
-                      cityName: c[1],
-                    })
-                  }
-                >
-                  {c[1]}
-                </button>
+                <li key={c[0]}>
+                  <button
+                    type="button"
+                    className="region-item"
+                    onClick={() =>
+                      choose({
+                        provinceCode: province[0],
+                        provinceName: province[1],
+                        cityCode: c[0],
+                        cityName: c[1],
+                      })
+                    }
+                  >
+                    {c[1]}
+                  </button>
+                </li>
               ))
             : paymentRegions.map((p) => (
-                <button
-                  type="button"
-                  role="listitem"
-                  key={p[0]}
-                  ref={p === province ? current : undefined}
-                  className={p === province ? 'region-item region-item-current' : 'region-item'}
-                  onClick={() => tapProvince(p)}
-                >
-                  {p[1]}
-                </button>
+                <li key={p[0]}>
+                  <button
+                    type="button"
+                    ref={p === province ? current : undefined}
+                    className={p === province ? 'region-item region-item-current' : 'region-item'}
+                    onClick={() => tapProvince(p)}
+                  >
+                    {p[1]}
+                  </button>
+                </li>
               ))}
-        </div>
+        </ul>
       </div>
     </div>
   );
