@@ -79,12 +79,17 @@ export function BankCardListPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A second quick tap opens no second add page.
+  const adding = useRef(false);
   const openBankCardAdd = () => {
+    if (adding.current) return;
     if (cardsRef.current.length >= MAX_BANK_CARDS) {
       toast('最多添加5张银行卡');
       return;
     }
+    adding.current = true;
     void ctx.navigator.push('/bank_add', undefined).then((result) => {
+      adding.current = false;
       if (result !== null && ctx.mounted) void reloadBankCards();
     });
   };

@@ -124,6 +124,14 @@ describe('BankCardListPage', () => {
     expect(m.stack()).toEqual(['/', '/bank']);
   });
 
+  it('a double tap on "添加银行卡" opens one add page', async () => {
+    const m = await openList(U.fourCards);
+    const button = list().getByRole('button', { name: '添加银行卡' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(m.stack()).toEqual(['/', '/bank', '/bank_add']));
+  });
+
   it('the add page closed by the back action reloads nothing', async () => {
     const m = await openAdd(U.fourCards);
     act(() => m.nav.back());

@@ -233,6 +233,15 @@ describe('WalletPage', () => {
     expect((await targets(h)).at(-1)).toBe('findTlAccountList');
   });
 
+  it('a double tap on "提现" opens one withdrawal page', async () => {
+    const { m } = await openWallet();
+    const button = wallet().getByRole('button', { name: '提现' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await settled(m);
+    expect(m.stack()).toEqual(['/', '/wallet', '/withdraw']);
+  });
+
   it('a reload without accounts keeps the balance shown', async () => {
     const { m } = await openWallet();
     tap('提现', '/wallet');

@@ -136,8 +136,13 @@ export function WalletPage({ arg }: { arg: RouteArg<'/wallet'> }) {
       reloadWalletRecords({ filter, chosenDate: date });
     });
 
+  // A second quick tap opens no second withdrawal page.
+  const withdrawing = useRef(false);
   const openWithdraw = () => {
+    if (withdrawing.current) return;
+    withdrawing.current = true;
     void ctx.navigator.push('/withdraw', account).then(() => {
+      withdrawing.current = false;
       if (ctx.mounted) void reloadPaymentAccount(ctx, setAccount);
     });
   };

@@ -56,7 +56,8 @@ function RegionSheet({
 
   return (
     <div className="app-dialog-layer region-layer">
-      <div className="app-dialog-mask" onClick={close} />
+      {/* The dimmed page ignores taps: a quick second tap on a row must not close the sheet again. */}
+      <div className="app-dialog-mask" />
       <div
         className="region-sheet"
         role="dialog"
