@@ -97,7 +97,7 @@ export function transactionTime(record: WalletSeedRecord, now: number): string {
 
 /** Amounts in cents, from a strict decimal text ("12", "12.5", "12.50"); null for anything else. */
 export function cents(text: string): number | null {
-  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text.trim());
+  const m = /^(\d+)(?:\.(\d{0,2}))?$/.exec(text.trim());
   if (!m) return null;
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }

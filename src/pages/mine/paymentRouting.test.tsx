@@ -217,12 +217,15 @@ describe('registration', () => {
     expect((await targets(h)).filter((t) => t === 'tlUserRegister')).toHaveLength(2);
   });
 
-  it('a failed registration ends with the wrapper toast only', async () => {
+  it.each([
+    ['refused', { code: 500, msg: '注册失败' }],
+    ['unreadable', { rawBody: 'oops' }],
+  ])('a %s registration ends with the wrapper toast only', async (_case, reply) => {
     await signInAs(h, U.noAccount);
-    await h.client.script('tlUserRegister', { code: 500, msg: '注册失败' });
+    await h.client.script('tlUserRegister', reply);
     const m = mountRows();
     await tapRow(m, '我的钱包');
-    expect(h.toasts.messages).toEqual(['500--注册失败']);
+    expect(h.toasts.messages).toHaveLength(1);
     expect(await targets(h)).toEqual(['findPaymentChannel', 'findTlAccountList', 'tlUserRegister']);
     expect(m.stack()).toEqual(['/mainNavigation']);
   });

@@ -227,6 +227,26 @@ describe('BankCardAddPage', () => {
     expect(codeButton()).toHaveTextContent('60s');
   });
 
+  it.each(['tlbankApplyBindBankCard', 'tlbankBindBankCard'])(
+    'an unreadable reply of %s keeps the page and its fields, without a loading dialog',
+    async (operation) => {
+      const m = await openAdd(U.fourCards);
+      fillCard();
+      type('/bank_add', '验证码', '246810');
+      await h.client.script(operation, { rawBody: '<html></html>' });
+      fireEvent.click(
+        operation === 'tlbankApplyBindBankCard'
+          ? codeButton()
+          : add().getByRole('button', { name: '确认添加' }),
+      );
+      await settled(m);
+      expect(h.toasts.messages).toHaveLength(1);
+      expect(m.stack()).toEqual(['/', '/bank', '/bank_add']);
+      expect(add().getByLabelText('银行卡号')).toHaveValue('6222021001987654321');
+      expect(codeButton()).toHaveTextContent('获取验证码');
+    },
+  );
+
   it('"确认添加" without a code toasts and sends nothing; it does not ask for a code first', async () => {
     const m = await openAdd(U.fourCards);
     tap('确认添加', '/bank_add');

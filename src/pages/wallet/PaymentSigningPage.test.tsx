@@ -198,12 +198,14 @@ describe('PaymentSigningPage', () => {
   it.each([
     ['no address', { data: '' }, '数据格式错误'],
     ['a refusal', { code: 500, msg: '账户状态不正确' }, '500--账户状态不正确'],
+    ['an unreadable reply', { rawBody: 'Bad Gateway' }, null],
   ])('%s keeps the page with its values', async (_case, reply, toast) => {
     const { m } = await openSigning(U.openDirect, '1');
     await h.client.script('tlCreateAccount', reply);
     tap('签约', '/sign_contract');
     await settled(m);
-    expect(h.toasts.messages).toEqual([toast]);
+    expect(h.toasts.messages).toHaveLength(1);
+    if (toast) expect(h.toasts.messages[0]).toBe(toast);
     expect(m.stack()).toEqual(['/', '/sign_contract']);
   });
 });
