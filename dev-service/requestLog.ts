@@ -36,8 +36,10 @@ export interface LogEntry {
 const MAX_ENTRIES = 500;
 export const MASK = '***';
 // Passwords, tokens of any kind, and one-time codes. Other "_code" keys (region, credit and
-// invitation codes) are not secrets and stay readable.
-const SECRET_KEY = /pass|pwd|(^|_)pw$|token|secret|^(sms_?|verify_?|auth_?)?code$|^captcha$/i;
+// invitation codes) are not secrets and stay readable. Card numbers, reserved phones and account
+// ids of the payment operations are masked too.
+const SECRET_KEY =
+  /pass|pwd|(^|_)pw$|token|secret|^(sms_?|verify_?|auth_?)?code$|^captcha$|^(card_no|reserve_mobile|cust_mobile|acctId)$/i;
 // The login's credential map, encrypted: it carries the password and can be replayed.
 const LOGIN_PATH = /\/mp-auth\/token_by_secret$/;
 

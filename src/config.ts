@@ -43,6 +43,13 @@ export const config = {
     setting('VITE_ABOUT_RIGHTS_HOLDER', '岚峰星途集团 版权所有'),
     setting('VITE_ABOUT_YEARS', 'Copyright © 2019-2026'),
   ] as const,
+  /**
+   * The payment service's web host; its result page "/lct/index.html#/result" is where the account
+   * opening and withdrawal pages return. Default: the stand-in, which serves small pages in its place.
+   */
+  get paymentWebHost(): string {
+    return setting('VITE_PAYMENT_WEB_HOST', sameOrigin()).replace(/\/+$/, '');
+  },
   /** The device-risk SDK's application key (32 lower-case letters and digits). */
   deviceRiskAppKey: setting('VITE_DEVICE_RISK_APP_KEY', 'standin0device0risk0app0key00000'),
   /** The version service; its path is appended. */

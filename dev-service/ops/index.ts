@@ -9,6 +9,7 @@ import certificationLicense from './certificationLicense';
 import files from './files';
 import goods from './goods';
 import mine from './mine';
+import payment from './payment';
 import version from './version';
 import waybill from './waybill';
 
@@ -23,4 +24,5 @@ export const opsModules: readonly OpsModule[] = [
   goods,
   account,
   mine,
+  payment,
 ];

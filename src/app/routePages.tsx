@@ -65,8 +65,8 @@ export const routePages: PageComponents = {
   ),
   '/message': placeholder('/message'),
   '/message_detail': placeholder('/message_detail'),
-  '/bank': placeholder('/bank'),
-  '/bank_add': placeholder('/bank_add'),
+  '/bank': page<'/bank'>(() => import('../pages/wallet/BankCardListPage'), 'BankCardListPage'),
+  '/bank_add': page<'/bank_add'>(() => import('../pages/wallet/BankCardAddPage'), 'BankCardAddPage'),
   '/contract': page<'/contract'>(() => import('../pages/mine/ContractListPage'), 'ContractListPage'),
   '/vehicle_all': placeholder('/vehicle_all'),
   '/vehicle_detail': placeholder('/vehicle_detail'),
@@ -77,9 +77,12 @@ export const routePages: PageComponents = {
   '/team_vehicle_man': placeholder('/team_vehicle_man'),
   '/team_person_man': placeholder('/team_person_man'),
   '/statistics': placeholder('/statistics'),
-  '/wallet': placeholder('/wallet'),
-  '/sign_contract': placeholder('/sign_contract'),
-  '/withdraw': placeholder('/withdraw'),
+  '/wallet': page<'/wallet'>(() => import('../pages/wallet/WalletPage'), 'WalletPage'),
+  '/sign_contract': page<'/sign_contract'>(
+    () => import('../pages/wallet/PaymentSigningPage'),
+    'PaymentSigningPage',
+  ),
+  '/withdraw': page<'/withdraw'>(() => import('../pages/wallet/WithdrawPage'), 'WithdrawPage'),
   '/setup': page<'/setup'>(() => import('../pages/mine/SettingsPage'), 'SettingsPage'),
   '/setup_changepw': page<'/setup_changepw'>(
     () => import('../pages/account/ChangePasswordPage'),
@@ -102,7 +105,10 @@ export const routePages: PageComponents = {
     () => import('../pages/certification/IdentityEditPage'),
     'IdentityEditPage',
   ),
-  '/tonglian_identity': placeholder('/tonglian_identity'),
+  '/tonglian_identity': page<'/tonglian_identity'>(
+    () => import('../pages/wallet/PaymentIdentityPage'),
+    'PaymentIdentityPage',
+  ),
   '/driver_license_detail': page<'/driver_license_detail'>(
     () => import('../pages/certification/DriverLicenseDetailPage'),
     'DriverLicenseDetailPage',
@@ -119,5 +125,8 @@ export const routePages: PageComponents = {
     () => import('../pages/certification/BusinessEditPage'),
     'BusinessEditPage',
   ),
-  '/tonglian_small_private_business': placeholder('/tonglian_small_private_business'),
+  '/tonglian_small_private_business': page<'/tonglian_small_private_business'>(
+    () => import('../pages/wallet/PaymentBusinessPage'),
+    'PaymentBusinessPage',
+  ),
 };
