@@ -25,8 +25,14 @@ describe('loadSeed', () => {
         'users.vehicles.json': [user('b')],
         'tokens.json': { t1: { userId: 'a' } },
         'tokens.vehicles.json': { t2: { userId: 'b' } },
+        'certification.json': { drivers: { a: { objid: 'dr-a' } }, orders: [] },
+        'certification.vehicles.json': { drivers: { b: { objid: 'dr-b' } } },
       }),
     );
+    expect(state.certification).toEqual({
+      drivers: { a: { objid: 'dr-a' }, b: { objid: 'dr-b' } },
+      orders: [],
+    });
     expect(state.users.map((u) => u.record.objid)).toEqual(['a', 'b']);
     expect(Object.keys(state.tokens)).toEqual(['t1', 't2']);
   });
@@ -37,6 +43,7 @@ describe('loadSeed', () => {
       { 'tokens.json': { t1: { userId: 'a' } }, 'tokens.x.json': { t1: { userId: 'a' } } },
     ],
     ['rows of another shape', { 'users.json': [user('a')], 'users.x.json': { b: 1 } }],
+    ['a value seeded twice in a sub-table', { 'c.json': { d: { a: 1 } }, 'c.x.json': { d: { a: 2 } } }],
   ])('refuses %s', async (_case, files) => {
     await expect(loadSeed(await seedWith({ 'users.json': [user('a')], ...files }))).rejects.toThrow();
   });

@@ -49,9 +49,14 @@ function joinSeed(existing: unknown, part: unknown): unknown {
   if (Array.isArray(existing) && Array.isArray(part))
     return [...(existing as unknown[]), ...(part as unknown[])];
   if (isObject(existing) && isObject(part)) {
-    const clash = Object.keys(part).find((key) => Object.hasOwn(existing, key));
-    if (clash !== undefined) throw new Error(`key "${clash}" is seeded twice`);
-    return { ...existing, ...part };
+    // A key both hold is joined in turn when it holds rows (an area adds to a table's sub-table).
+    const joined: JsonObject = { ...existing };
+    for (const [key, value] of Object.entries(part)) {
+      if (!Object.hasOwn(existing, key)) joined[key] = value;
+      else if (isObject(value) || Array.isArray(value)) joined[key] = joinSeed(existing[key], value);
+      else throw new Error(`key "${key}" is seeded twice`);
+    }
+    return joined;
   }
   throw new Error('its rows do not fit the table they join');
 }
@@ -62,7 +67,8 @@ export async function loadSeed(seedDir: string): Promise<DevState> {
   const seed: JsonObject = { users: [], tokens: {} };
   for (const name of names) {
     const file = path.join(seedDir, name);
-    // "<table>.<area>.json" adds an area's rows to <table> (arrays are joined, objects merged), so
+    // "<table>.<area>.json" adds an area's rows to <table> (arrays are joined, objects merged key by
+    // key, down to the sub-tables both hold), so
     // that each area keeps its demo rows in a file of its own.
     const [table = ''] = name.slice(0, -'.json'.length).split('.');
     try {

@@ -5,7 +5,6 @@ import { logInPastGuide, toast } from './models/login';
 import {
   BankCardAddModel,
   BankCardListModel,
-  certifyPaymentDrivers,
   MyPageModel,
   PaymentBusinessModel,
   PaymentIdentityModel,
@@ -17,11 +16,6 @@ import {
 } from './models/wallet';
 
 // Every journey starts at the my page's wallet or bank-card row.
-test.fixme(true, 'the my page with its wallet and bank-card rows is not in this branch yet');
-
-test.beforeEach(async ({ service }) => {
-  await certifyPaymentDrivers(devServiceClient(service.url));
-});
 
 test('a driver without an account is registered, verifies the identity and opens the account on the payment service page', async ({
   page,

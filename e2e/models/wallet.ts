@@ -1,5 +1,4 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { DevServiceClient } from '../../dev-service/client';
 import { galleryPhoto } from './certification';
 import { ImageSourceSheetModel, WebPageModel } from './media';
 
@@ -15,20 +14,6 @@ export const paymentUsers = {
   business: { phone: '13401340008', objid: 'u-134008' },
   fourCards: { phone: '13401340009', objid: 'u-134009' },
 } as const;
-
-/**
- * Gives the drivers a certified driving licence, so that the certification gate lets them on to
- * the payment rows of the my page.
- */
-export async function certifyPaymentDrivers(client: DevServiceClient): Promise<void> {
-  const drivers = Object.fromEntries(
-    Object.values(paymentUsers).map((u) => [
-      u.objid,
-      { driver_status: '1', driver_type: '1', fleet_status: '0', fleet_name: null, fleet_id: null },
-    ]),
-  );
-  await client.patchState({ certification: { drivers } });
-}
 
 /** The my page's menu rows that lead into the payment service. */
 export class MyPageModel {

@@ -113,13 +113,20 @@ describe('a gated row', () => {
     await waitFor(() => expect(m.stack()).toEqual(['/mainNavigation', '/statistics']));
   });
 
-  it.each(['我的钱包', '我的银行卡'])('%s goes no further than the contract check for now', async (label) => {
-    await signIn(h, DRIVER);
-    const m = mountMine();
-    const sent = await tapRowAndWait(m, label, 'autoInitiateContract');
-    expect(sent).toEqual(['findUserList', 'findDriverList', 'autoInitiateContract']);
-    expect(m.stack()).toEqual(['/mainNavigation']);
-  });
+  it.each(['我的钱包', '我的银行卡'])(
+    '%s goes on to the payment channel after the contract check',
+    async (label) => {
+      await signIn(h, DRIVER);
+      const m = mountMine();
+      const sent = await tapRowAndWait(m, label, 'findPaymentChannel');
+      expect(sent.slice(0, 4)).toEqual([
+        'findUserList',
+        'findDriverList',
+        'autoInitiateContract',
+        'findPaymentChannel',
+      ]);
+    },
+  );
 
   it('row 3 of an individual business asks the business contract query', async () => {
     await signIn(h, TWO_TENANTS);

@@ -8,12 +8,13 @@ import type { MainNavigationHandle } from '../../app/mainNavigationHandle';
 import { useNavContext, type NavContext } from '../../app/navigator';
 import { requestOperation } from '../../net/requestOperation';
 import { getPreferences } from '../../platform/preferences';
-import { BusinessRecord, type PaymentAccount } from '../../records';
+import { BusinessRecord } from '../../records';
 import { session, useSession } from '../../session/session';
 import { refreshUserRecord } from '../../session/userRecord';
 import { showConfirmDialogWithValue, toast } from '../../widgets/dialogs';
 import { assetUrl } from '../../widgets/form';
 import { checkCertification, showIdentityChoice } from '../certification/gate';
+import { checkPaymentChannel, type KeptPaymentAccount } from './paymentRouting';
 import {
   resumeBusinessCertification,
   resumeIdentityCertification,
@@ -43,7 +44,8 @@ export class MyPageState {
    * The payment account kept from the last account query that listed one; none when the page is
    * created, never cleared while the page lives. The payment-account routing reads and replaces it.
    */
-  paymentAccount: PaymentAccount | null = null;
+  /** The payment account the routing keeps for this page: none until an account query lists one. */
+  readonly payment: KeptPaymentAccount = { account: null };
   readonly tenantSwitch: TenantSwitch;
   private shown = false;
   private settingsOpen = false;
@@ -152,8 +154,8 @@ export class MyPageState {
     }
     switch (rowContinuation(row, query, session.currentUser)) {
       case 'paymentRouting':
-        // The payment-account routing runs here, for rows 1 (wallet) and 2 (bank cards): it starts
-        // with the payment-channel check of `row` and keeps its account in `this.paymentAccount`.
+        // Rows 1 (wallet) and 2 (bank cards) go on through the payment account.
+        if (row === 1 || row === 2) void checkPaymentChannel(this.context, row, this.payment);
         return;
       case 'realNameFirst':
         toast(REAL_NAME_FIRST);
