@@ -1,17 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../../../dev-service/client';
 import { CarrierUser } from '../../records';
 import { session, updateSession } from '../../session/session';
-import {
-  field,
-  giveUpThenRetry,
-  mountPage,
-  setUpAccountHarness,
-  typeInto,
-  type MountedPage,
-} from '../../test/accountHarness';
-import { DRIVER, PASSWORD, tap } from '../../test/loginHarness';
+import { field, giveUpThenRetry, mountPage, setUpAccountHarness, typeInto } from '../../test/accountHarness';
+import { DRIVER, PASSWORD, settled, tap } from '../../test/loginHarness';
 
 const h = setUpAccountHarness();
 
@@ -26,11 +19,6 @@ beforeEach(async () => {
   await h.client.patchState({ tokens: { [TOKEN]: { userId: user.record.objid, kind: 'access' } } });
   updateSession({ currentUser: CarrierUser.fromJson(user.record), sessionToken: TOKEN });
 });
-
-async function settled(m: MountedPage): Promise<void> {
-  await waitFor(() => expect(m.stack()).not.toContain('loading'));
-  await act(() => vi.advanceTimersByTimeAsync(50));
-}
 
 function fill(old: string, next: string, repeated = next): void {
   typeInto('请输入旧密码', old);

@@ -11,7 +11,7 @@ import {
   typeInto,
   type MountedPage,
 } from '../../test/accountHarness';
-import { agree, consent as tickLoginConsent, DRIVER, SMS_CODE, tap } from '../../test/loginHarness';
+import { agree, consent as tickLoginConsent, DRIVER, SMS_CODE, settled, tap } from '../../test/loginHarness';
 
 const h = setUpAccountHarness();
 
@@ -25,11 +25,6 @@ const chooseRegion = (name = REGION) =>
   });
 const tickConsent = () => fireEvent.click(screen.getByRole('checkbox', { name: '我已阅读并同意遵守' }));
 const operations = async (name: string) => h.client.log(name);
-
-async function settled(m: MountedPage): Promise<void> {
-  await waitFor(() => expect(m.stack()).not.toContain('loading'));
-  await act(() => vi.advanceTimersByTimeAsync(50));
-}
 
 /** Chooses the region, types the number and sends the SMS code; waits for "验证码发送成功". */
 async function sendCode(m: MountedPage, phone = NEW_PHONE): Promise<void> {

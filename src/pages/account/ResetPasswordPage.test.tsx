@@ -8,18 +8,13 @@ import {
   typeInto,
   type MountedPage,
 } from '../../test/accountHarness';
-import { agree, consent, DRIVER, PASSWORD, SMS_CODE, tap } from '../../test/loginHarness';
+import { agree, consent, DRIVER, PASSWORD, SMS_CODE, settled, tap } from '../../test/loginHarness';
 
 const h = setUpAccountHarness();
 
 const NEW_PASSWORD = 'Reset9876';
 const RESET_PATH = '/mp-auth/update_password_by_sms_code';
 const CODE_PATH = '/mp-auth/fetch_sms_code';
-
-async function settled(m: MountedPage): Promise<void> {
-  await waitFor(() => expect(m.stack()).not.toContain('loading'));
-  await act(() => vi.advanceTimersByTimeAsync(50));
-}
 
 async function sendCode(m: MountedPage): Promise<void> {
   tap('发送验证码');
