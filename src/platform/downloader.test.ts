@@ -111,9 +111,12 @@ describe('browser downloader', () => {
     async (url) => {
       const t = setup(() => new Response('x'));
       expect(await t.downloader.enqueue(request({ url }))).toBeNull();
-      await new Promise((r) => setTimeout(r, 5));
-      expect(t.fetch).not.toHaveBeenCalled();
-      expect(t.reports).toEqual([]);
+      // Tasks start in the order they were given: once a later one has finished, the refused one
+      // would have started too.
+      const later = await t.downloader.enqueue(request());
+      await t.finished();
+      expect(t.fetch.mock.calls.map(([input]) => input)).toEqual([URL_A]);
+      expect(new Set(t.reports.map(([id]) => id))).toEqual(new Set([later]));
     },
   );
 });

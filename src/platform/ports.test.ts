@@ -1,8 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createReceivePort, lookupPortByName, registerPortWithName, removePortNameMapping } from './ports';
 
 const NAME = 'test_port';
-const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/** Resolves once a message sent now to a port of its own has arrived (ports deliver in send order). */
+function laterDelivery(): Promise<void> {
+  const probe = createReceivePort();
+  return new Promise<void>((resolve) => {
+    probe.listen(() => resolve());
+    probe.sendPort.send('probe');
+  });
+}
 
 afterEach(() => {
   removePortNameMapping(NAME);
@@ -30,7 +38,7 @@ describe('port registry', () => {
     port.sendPort.send(['task', 3, 100]);
     message[2] = 99;
     expect(got).toEqual([]);
-    await tick();
+    await vi.waitFor(() => expect(got).toHaveLength(2));
     expect(got).toEqual([
       ['task', 2, 10],
       ['task', 3, 100],
@@ -40,7 +48,7 @@ describe('port registry', () => {
     port.sendPort.send('queued before close');
     port.close();
     port.sendPort.send('after close');
-    await tick();
+    await laterDelivery();
     expect(got).toHaveLength(2);
     expect(port.closed).toBe(true);
   });

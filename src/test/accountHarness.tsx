@@ -1,9 +1,12 @@
 // Tests only: the registration, password reset and password change pages in a navigator over a
 // plain base page, with the login page beside them, against the stand-in started in the test
 // process (the environment of the login page's tests).
-import { fireEvent, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
+import { expect, vi } from 'vitest';
+import type { ScriptedReply } from '../../dev-service/client';
 import type { RouteArg, RouteName } from '../app/routes';
-import { BasePage, openOverBase, pageMap, routeStub, type PageOverBase } from './pageHarness';
+import type { LoginHarness } from './loginHarness';
+import { BasePage, noLoading, openOverBase, pageMap, routeStub, type PageOverBase } from './pageHarness';
 import { ChangePasswordPage } from '../pages/account/ChangePasswordPage';
 import { LoginPage } from '../pages/account/LoginPage';
 import { RegisterPage } from '../pages/account/RegisterPage';
@@ -26,6 +29,7 @@ const pages = pageMap(
 );
 
 export type MountedPage = PageOverBase;
+export type AccountHarness = LoginHarness;
 
 /** Renders the navigator with the base page and opens the route over it. */
 export function mountPage<N extends RouteName>(name: N, arg: RouteArg<N>): MountedPage {
@@ -46,3 +50,39 @@ export const field = (label: string) => within(shownPage()).getByLabelText(label
 export const typeInto = (label: string, text: string) => {
   fireEvent.change(field(label), { target: { value: text } });
 };
+
+/**
+ * The road of a stalled request given up with back: the first request (answered `late`, 5 s on)
+ * stalls, back closes its loading dialog, the same action sends again (answered `refusal`, 10 s
+ * on), and a second try while that one runs sends nothing. Resolves once the refusal's toast is
+ * shown, after the late reply reached the page: by then the late reply has had every chance to act.
+ */
+export async function giveUpThenRetry(
+  h: AccountHarness,
+  m: MountedPage,
+  target: string,
+  send: () => void,
+  late: ScriptedReply,
+  refusal: { reply: ScriptedReply; toast: string },
+): Promise<void> {
+  const sent = async () => (await h.client.log(target)).length;
+  await h.client.script(target, { delayMs: 5000, ...late });
+  await h.client.script(target, { delayMs: 10_000, ...refusal.reply });
+  send();
+  await waitFor(async () => expect(await sent()).toBe(1));
+  expect(m.stack().at(-1)).toBe('loading');
+  act(() => m.nav.back());
+  expect(m.stack()).not.toContain('loading');
+
+  send();
+  await waitFor(async () => expect(await sent()).toBe(2));
+  expect(m.stack().at(-1)).toBe('loading');
+  send();
+  await act(() => vi.advanceTimersByTimeAsync(5000));
+  await waitFor(async () => expect((await h.client.log(target))[0]!.httpStatus).toBe(200));
+  expect(m.stack().at(-1)).toBe('loading');
+  await act(() => vi.advanceTimersByTimeAsync(5000));
+  await waitFor(() => expect(h.toasts.messages).toContain(refusal.toast));
+  await noLoading(m);
+  expect(await sent()).toBe(2);
+}

@@ -60,13 +60,6 @@ function openSheet(setup: PermissionSetup = {}) {
 
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
-/** Lets the pending promise chains (permission checks, picks, uploads) run. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-}
-
 describe('the sheet', () => {
   it('offers "拍照" and "相册" and closes on a tap outside it', () => {
     const { kinds } = openSheet();
@@ -100,7 +93,9 @@ describe('taking a photo', () => {
     expect(kinds()).toEqual(['page', 'sheet', 'dialog']);
     tap('禁止');
     expect(kinds()).toEqual(['page', 'sheet']);
-    await settle();
+    // "禁止" only closes the dialog: the sheet asks again on the next tap, nothing was requested.
+    tap('拍照');
+    await screen.findByRole('dialog', { name: '权限申请' });
     expect(perms.requests).toEqual([]);
     expect(picker.calls).toEqual([]);
     expect(toasts.messages).toEqual([]);
@@ -181,7 +176,6 @@ describe('choosing from the gallery', () => {
     picker.results.push(fakeImage(path));
     const { onName } = openSheet({ granted: { storage: true } });
     tap('相册');
-    await settle();
     await waitFor(() => expect(picker.calls).toHaveLength(1));
     expect(picker.calls[0]!.source).toBe('gallery');
     if (accepted) {

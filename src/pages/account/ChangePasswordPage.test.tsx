@@ -1,10 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../../../dev-service/client';
 import { CarrierUser } from '../../records';
 import { session, updateSession } from '../../session/session';
-import { field, mountPage, setUpAccountHarness, typeInto, type MountedPage } from '../../test/accountHarness';
-import { DRIVER, PASSWORD, tap } from '../../test/loginHarness';
+import { field, giveUpThenRetry, mountPage, setUpAccountHarness, typeInto } from '../../test/accountHarness';
+import { DRIVER, PASSWORD, settled, tap } from '../../test/loginHarness';
 
 const h = setUpAccountHarness();
 
@@ -19,11 +19,6 @@ beforeEach(async () => {
   await h.client.patchState({ tokens: { [TOKEN]: { userId: user.record.objid, kind: 'access' } } });
   updateSession({ currentUser: CarrierUser.fromJson(user.record), sessionToken: TOKEN });
 });
-
-async function settled(m: MountedPage): Promise<void> {
-  await waitFor(() => expect(m.stack()).not.toContain('loading'));
-  await act(() => vi.advanceTimersByTimeAsync(50));
-}
 
 function fill(old: string, next: string, repeated = next): void {
   typeInto('请输入旧密码', old);
@@ -112,5 +107,30 @@ describe('修改密码', () => {
     tap('确定');
     expect(h.toasts.messages).toEqual(['请先登录']);
     expect(await h.client.log()).toEqual([]);
+  });
+});
+
+describe('a stalled service', () => {
+  it('确定 works again after back; the late success neither closes the page nor says so', async () => {
+    const m = mountPage('/setup_changepw', undefined);
+    fill(PASSWORD, NEW_PASSWORD);
+    const submit = () => fireEvent.keyDown(screen.getByLabelText('请再次输入新密码'), { key: 'Enter' });
+    await giveUpThenRetry(
+      h,
+      m,
+      CHANGE_ROUTE,
+      submit,
+      { code: 200 },
+      {
+        reply: { code: 500, msg: '旧密码错误' },
+        toast: '500--旧密码错误',
+      },
+    );
+    expect(h.toasts.messages).toEqual(['500--旧密码错误']);
+    expect(m.stack()).toEqual(['/', '/setup_changepw']);
+    tap('确定');
+    expect(await m.result).toBeNull();
+    expect(h.toasts.messages).toEqual(['500--旧密码错误', '修改成功']);
+    expect(await storedPassword()).toBe(NEW_PASSWORD);
   });
 });

@@ -7,9 +7,9 @@ import { useNavContext, type NavContext } from '../../app/navigator';
 import { pathSegment } from '../../net/address';
 import { requestServiceHost } from '../../net/requestServiceHost';
 import { session } from '../../session/session';
-import { hideLoading, loadingDialog, toast } from '../../widgets/dialogs';
+import { toast } from '../../widgets/dialogs';
 import { InputField, SubmitButton, ThinDivider } from '../../widgets/form';
-import { hostReplySucceeded, newPasswordProblem } from './accountForms';
+import { DialogRequest, hostReplySucceeded, newPasswordProblem } from './accountForms';
 import './accountForms.css';
 
 export interface PasswordChangeForm {
@@ -32,12 +32,15 @@ export class ChangePasswordPageState implements PasswordChangeForm {
   oldPassword = '';
   newPassword = '';
   repeatedPassword = '';
-  private submitting = false;
+  /** The change request; back gives it up and "确定" works again. */
+  private readonly changeRequest: DialogRequest;
 
   constructor(
     private readonly ctx: NavContext,
     private readonly rebuild: () => void,
-  ) {}
+  ) {
+    this.changeRequest = new DialogRequest(ctx);
+  }
 
   async submitPasswordChange(): Promise<void> {
     const problem = passwordChangeProblem(this);
@@ -45,23 +48,11 @@ export class ChangePasswordPageState implements PasswordChangeForm {
     // Without a user there is no account to change; the page is meant for a logged-in user.
     const objid = session.currentUser?.objid;
     if (!objid) return toast('请先登录');
-    // The keyboard's "done" can still reach the field under the loading dialog.
-    if (this.submitting) return;
-    this.submitting = true;
-    loadingDialog(this.ctx);
-    let reply;
-    try {
-      reply = await requestServiceHost(
-        '/micro-auth/user/' + pathSegment(objid) + '/reset_pwd',
-        'put',
-        { passwd: this.oldPassword, new_passwd: this.newPassword },
-        session.sessionToken,
-        '修改密码',
-      );
-    } finally {
-      this.submitting = false;
-      if (this.ctx.mounted) hideLoading(this.ctx);
-    }
+    const path = '/micro-auth/user/' + pathSegment(objid) + '/reset_pwd';
+    const body = { passwd: this.oldPassword, new_passwd: this.newPassword };
+    const reply = await this.changeRequest.send(() =>
+      requestServiceHost(path, 'put', body, session.sessionToken, '修改密码'),
+    );
     // Only status 200 is a change; the SMS-code statuses that the wrapper passes on are failures.
     if (!hostReplySucceeded(reply) || !this.ctx.mounted) return;
     toast('修改成功');

@@ -21,7 +21,14 @@ import { updateSession } from '../../session/session';
 import { isValidMobile } from '../../utils/validators';
 import { openLoadingDialog, toast, type LoadingHandle } from '../../widgets/dialogs';
 import { APP_ORANGE, assetUrl, RoundButton } from '../../widgets/form';
-import { hostReplySucceeded, PasswordRow, PhoneRow, SmsCodeCountdown, SmsCodeRow } from './accountForms';
+import {
+  DialogRequest,
+  PasswordRow,
+  PhoneRow,
+  requestHostSmsCode,
+  SmsCodeCountdown,
+  SmsCodeRow,
+} from './accountForms';
 import './account.css';
 
 /** The wait between ticking the consent box and asking the SDK for the device token. */
@@ -63,8 +70,8 @@ export class LoginPageState {
   readonly countdown: SmsCodeCountdown;
   private pendingTokenFetches = 0;
   private started = false;
-  /** The SMS-code request under way, by its loading dialog. */
-  private codeRequest: LoadingHandle | null = null;
+  /** The SMS-code request; back gives it up and the button works again. */
+  private readonly codeRequest: DialogRequest;
   /** The login chain under way, from "登录" to the stored session (given up once its dialog closed
    *  before the login reply). */
   private loginChain: { readonly loading: LoadingHandle; replied: boolean } | null = null;
@@ -76,6 +83,7 @@ export class LoginPageState {
   ) {
     this.phone = phone;
     this.countdown = new SmsCodeCountdown(() => ctx.mounted, rebuild);
+    this.codeRequest = new DialogRequest(ctx);
   }
 
   start(): void {
@@ -134,22 +142,8 @@ export class LoginPageState {
       toast('无效的手机号码');
       return;
     }
-    // A request whose dialog the user closed with back is given up: the button works again.
-    if (this.countdown.running || this.codeRequest?.open === true) return;
-    const loading = openLoadingDialog(this.ctx);
-    this.codeRequest = loading;
-    const reply = await requestServiceHost(
-      '/mp-auth/fetch_sms_code',
-      'get',
-      { phone: this.phone, platform: 'LUCHITONG' },
-      null,
-      '发送验证码',
-    );
-    // Given up: this reply counts for nothing.
-    if (!loading.open) return;
-    loading.close();
-    // Only an accepted request sends a code; every other status is told as a failure.
-    if (!hostReplySucceeded(reply) || !this.ctx.mounted) return;
+    if (this.countdown.running) return;
+    if (!(await requestHostSmsCode(this.codeRequest, this.phone)) || !this.ctx.mounted) return;
     toast('验证码发送成功');
     this.countdown.start();
   }

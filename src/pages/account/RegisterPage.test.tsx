@@ -3,8 +3,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { CarrierUser } from '../../records';
 import { session, updateSession } from '../../session/session';
-import { field, mountPage, setUpAccountHarness, typeInto, type MountedPage } from '../../test/accountHarness';
-import { agree, consent as tickLoginConsent, DRIVER, SMS_CODE, tap } from '../../test/loginHarness';
+import {
+  field,
+  giveUpThenRetry,
+  mountPage,
+  setUpAccountHarness,
+  typeInto,
+  type MountedPage,
+} from '../../test/accountHarness';
+import { agree, consent as tickLoginConsent, DRIVER, SMS_CODE, settled, tap } from '../../test/loginHarness';
 
 const h = setUpAccountHarness();
 
@@ -18,11 +25,6 @@ const chooseRegion = (name = REGION) =>
   });
 const tickConsent = () => fireEvent.click(screen.getByRole('checkbox', { name: '我已阅读并同意遵守' }));
 const operations = async (name: string) => h.client.log(name);
-
-async function settled(m: MountedPage): Promise<void> {
-  await waitFor(() => expect(m.stack()).not.toContain('loading'));
-  await act(() => vi.advanceTimersByTimeAsync(50));
-}
 
 /** Chooses the region, types the number and sends the SMS code; waits for "验证码发送成功". */
 async function sendCode(m: MountedPage, phone = NEW_PHONE): Promise<void> {
@@ -241,5 +243,76 @@ describe('from the login page', () => {
     tap('返回');
     await waitFor(() => expect(m.stack()).toEqual(['/', '/login']));
     expect(field('请输入手机号')).toHaveValue(DRIVER);
+  });
+});
+
+describe('a stalled service: back gives the page back', () => {
+  // The button under the loading dialog, as a fast second tap reaches it.
+  const tapHidden = (name: string) => fireEvent.click(screen.getByRole('button', { name, hidden: true }));
+
+  it('发送验证码 works again after back; the late reply starts no countdown', async () => {
+    const m = mountPage('/register', '');
+    chooseRegion();
+    typeInto('请输入手机号', NEW_PHONE);
+    await giveUpThenRetry(
+      h,
+      m,
+      'driverRegisterSendCode',
+      () => tapHidden('发送验证码'),
+      { code: 0 },
+      {
+        reply: { code: 500, msg: '发送过于频繁' },
+        toast: '500--发送过于频繁',
+      },
+    );
+    expect(h.toasts.messages).toEqual(['500--发送过于频繁']);
+    expect(screen.getByRole('button', { name: '发送验证码' })).toBeInTheDocument();
+    await sendCode(m);
+    expect(h.toasts.messages.at(-1)).toBe('验证码发送成功');
+    expect(screen.getByRole('button', { name: '60s' })).toBeInTheDocument();
+  });
+
+  it('注册 works again after back; the late success neither closes the page nor says so', async () => {
+    const m = mountPage('/register', '');
+    await sendCode(m);
+    fillForm();
+    const submit = () => fireEvent.keyDown(screen.getByLabelText('车队邀请码（选填）'), { key: 'Enter' });
+    await giveUpThenRetry(
+      h,
+      m,
+      'userRegister',
+      submit,
+      { code: 0 },
+      {
+        reply: { code: 500, msg: '验证码错误' },
+        toast: '500--验证码错误',
+      },
+    );
+    expect(h.toasts.messages).toEqual(['验证码发送成功', '500--验证码错误']);
+    expect(m.stack()).toEqual(['/', '/register']);
+    tap('注册');
+    expect(await m.result).toBe(NEW_PHONE);
+    expect(h.toasts.messages.at(-1)).toBe('注册成功');
+    expect(await operations('userRegister')).toHaveLength(3);
+  });
+
+  it("a given-up registration's late refusal leaves the next one's dialog alone", async () => {
+    await h.client.script('userRegister', { delayMs: 5000, code: 500, msg: '迟到的拒绝' });
+    await h.client.script('userRegister', { delayMs: 10_000 });
+    const m = mountPage('/register', '');
+    await sendCode(m);
+    fillForm();
+    tap('注册');
+    await waitFor(async () => expect(await operations('userRegister')).toHaveLength(1));
+    act(() => m.nav.back());
+    tap('注册');
+    await waitFor(async () => expect(await operations('userRegister')).toHaveLength(2));
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    // The wrapper shows the refusal, then runs the error callback at once.
+    await waitFor(() => expect(h.toasts.messages).toContain('500--迟到的拒绝'));
+    expect(m.stack()).toEqual(['/', '/register', 'loading']);
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(await m.result).toBe(NEW_PHONE);
+    expect(h.toasts.messages).toEqual(['验证码发送成功', '500--迟到的拒绝', '注册成功']);
   });
 });

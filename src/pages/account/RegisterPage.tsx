@@ -10,10 +10,11 @@ import { getPreferences } from '../../platform/preferences';
 import { updateSession } from '../../session/session';
 import { registrationRegionNames, tenantCodeOfName, tenantServiceHost } from '../../session/tenants';
 import { isValidMobile } from '../../utils/validators';
-import { hideLoading, hideLoadingOnError, loadingDialog, toast } from '../../widgets/dialogs';
+import { toast, type LoadingHandle } from '../../widgets/dialogs';
 import { assetUrl, InputField, StringDropdown, SubmitButton } from '../../widgets/form';
 import {
   BackArrowButton,
+  DialogRequest,
   newPasswordProblem,
   PasswordRow,
   PhoneRow,
@@ -71,8 +72,9 @@ export class RegisterPageState {
   passwordHidden = true;
   consent = false;
   readonly countdown: SmsCodeCountdown;
-  private sendingCode = false;
-  private submitting = false;
+  /** The SMS-code and registration requests; back gives either up and its button works again. */
+  private readonly codeRequest: DialogRequest;
+  private readonly registerRequest: DialogRequest;
 
   constructor(
     private readonly ctx: NavContext,
@@ -81,6 +83,8 @@ export class RegisterPageState {
   ) {
     this.phone = phone;
     this.countdown = new SmsCodeCountdown(() => ctx.mounted, rebuild);
+    this.codeRequest = new DialogRequest(ctx);
+    this.registerRequest = new DialogRequest(ctx);
   }
 
   dispose(): void {
@@ -98,70 +102,73 @@ export class RegisterPageState {
   }
 
   /**
-   * Shows the loading dialog and sends the operations to the region's service host, without a
-   * bearer token (no login exists yet).
+   * Sends the operation to the region's service host without a bearer token (no login exists yet),
+   * behind the request's loading dialog. Success runs only while that dialog is still shown (the
+   * user did not give the request up with back), after closing it.
    */
-  private async pointAtRegion(region: string): Promise<void> {
-    loadingDialog(this.ctx);
-    updateSession({
-      apiBaseUrl: tenantServiceHost(tenantCodeOfName(region)) + 'micro_lct_driver/',
-      sessionToken: null,
-    });
-    await getPreferences();
+  private async postToRegion(
+    loading: LoadingHandle,
+    region: string,
+    operation: string,
+    body: Record<string, string>,
+    description: string,
+    onSuccess: () => void,
+  ): Promise<void> {
+    try {
+      updateSession({
+        apiBaseUrl: tenantServiceHost(tenantCodeOfName(region)) + 'micro_lct_driver/',
+        sessionToken: null,
+      });
+      await getPreferences();
+      if (!loading.open) return;
+      await requestOperation(
+        this.ctx,
+        operation,
+        body,
+        description,
+        () => {
+          if (!loading.open || !this.ctx.mounted) return;
+          loading.close();
+          onSuccess();
+        },
+        // Exactly this request's dialog: a given-up request's late failure leaves the next one's.
+        () => loading.close(),
+      );
+    } finally {
+      loading.close();
+    }
   }
 
   async sendRegisterSmsCode(): Promise<void> {
     if (this.region === null) return toast('请选择注册地区');
     if (!isValidMobile(this.phone)) return toast('无效的手机号码');
-    if (this.countdown.running || this.sendingCode) return;
-    this.sendingCode = true;
-    try {
-      await this.pointAtRegion(this.region);
-      await requestOperation(
-        this.ctx,
-        'driverRegisterSendCode',
-        { mobile: this.phone },
-        '发送验证码',
-        () => {
-          if (!this.ctx.mounted) return;
-          hideLoading(this.ctx);
-          toast('验证码发送成功');
-          this.countdown.start();
-        },
-        hideLoadingOnError(this.ctx),
-      );
-    } finally {
-      this.sendingCode = false;
-    }
+    if (this.countdown.running) return;
+    const loading = this.codeRequest.begin();
+    if (loading === null) return;
+    await this.postToRegion(
+      loading,
+      this.region,
+      'driverRegisterSendCode',
+      { mobile: this.phone },
+      '发送验证码',
+      () => {
+        toast('验证码发送成功');
+        this.countdown.start();
+      },
+    );
   }
 
   async submitRegistration(): Promise<void> {
     const problem = registrationProblem(this.form);
     if (problem !== null) return toast(problem);
-    // The keyboard's "done" can still reach the field under the loading dialog.
-    if (this.submitting) return;
-    this.submitting = true;
-    const region = this.region!;
+    const loading = this.registerRequest.begin();
+    if (loading === null) return;
     const body = registrationBody({ ...this.form, driver: this.driver, invitationCode: this.invitationCode });
-    try {
-      updateSession({ currentUser: null });
-      await this.pointAtRegion(region);
-      await requestOperation(
-        this.ctx,
-        'userRegister',
-        body,
-        '注册',
-        () => {
-          if (!this.ctx.mounted) return;
-          hideLoading(this.ctx);
-          toast('注册成功');
-          this.ctx.close(body.mobile);
-        },
-        hideLoadingOnError(this.ctx),
-      );
-    } finally {
-      this.submitting = false;
-    }
+    updateSession({ currentUser: null });
+    await this.postToRegion(loading, this.region!, 'userRegister', body, '注册', () => {
+      toast('注册成功');
+      this.ctx.close(body.mobile);
+    });
   }
 
   chooseRegion(name: string): void {

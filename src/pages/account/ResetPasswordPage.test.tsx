@@ -1,18 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { field, mountPage, setUpAccountHarness, typeInto, type MountedPage } from '../../test/accountHarness';
-import { agree, consent, DRIVER, PASSWORD, SMS_CODE, tap } from '../../test/loginHarness';
+import {
+  field,
+  giveUpThenRetry,
+  mountPage,
+  setUpAccountHarness,
+  typeInto,
+  type MountedPage,
+} from '../../test/accountHarness';
+import { agree, consent, DRIVER, PASSWORD, SMS_CODE, settled, tap } from '../../test/loginHarness';
 
 const h = setUpAccountHarness();
 
 const NEW_PASSWORD = 'Reset9876';
 const RESET_PATH = '/mp-auth/update_password_by_sms_code';
 const CODE_PATH = '/mp-auth/fetch_sms_code';
-
-async function settled(m: MountedPage): Promise<void> {
-  await waitFor(() => expect(m.stack()).not.toContain('loading'));
-  await act(() => vi.advanceTimersByTimeAsync(50));
-}
 
 async function sendCode(m: MountedPage): Promise<void> {
   tap('发送验证码');
@@ -164,5 +166,54 @@ describe('重置', () => {
     expect(h.toasts.messages.at(-1)).toBe('500--验证码错误');
     expect(field('请设置登录密码')).toHaveValue(NEW_PASSWORD);
     expect(m.stack()).toEqual(['/', '/resetPassword']);
+  });
+});
+
+describe('a stalled service: back gives the page back', () => {
+  // The button under the loading dialog, as a fast second tap reaches it.
+  const tapHidden = (name: string) => fireEvent.click(screen.getByRole('button', { name, hidden: true }));
+
+  it('发送验证码 works again after back; the late reply starts no countdown', async () => {
+    const m = mountPage('/resetPassword', DRIVER);
+    await giveUpThenRetry(
+      h,
+      m,
+      CODE_PATH,
+      () => tapHidden('发送验证码'),
+      { code: 200 },
+      {
+        reply: { code: 500, msg: '发送过于频繁' },
+        toast: '500--发送过于频繁',
+      },
+    );
+    expect(h.toasts.messages).toEqual(['500--发送过于频繁']);
+    expect(screen.getByRole('button', { name: '发送验证码' })).toBeInTheDocument();
+    // And the next tap sends a code that counts down.
+    await sendCode(m);
+    expect(h.toasts.messages.at(-1)).toBe('验证码发送成功');
+    expect(screen.getByRole('button', { name: '60s' })).toBeInTheDocument();
+  });
+
+  it('重置 works again after back; the late success neither closes the page nor says so', async () => {
+    const m = mountPage('/resetPassword', DRIVER);
+    await sendCode(m);
+    fill();
+    const submit = () => fireEvent.keyDown(screen.getByLabelText('请设置登录密码'), { key: 'Enter' });
+    await giveUpThenRetry(
+      h,
+      m,
+      RESET_PATH,
+      submit,
+      { code: 200 },
+      {
+        reply: { code: 500, msg: '验证码错误' },
+        toast: '500--验证码错误',
+      },
+    );
+    expect(h.toasts.messages).toEqual(['验证码发送成功', '500--验证码错误']);
+    expect(m.stack()).toEqual(['/', '/resetPassword']);
+    tap('重置');
+    expect(await m.result).toBe(DRIVER);
+    expect(h.toasts.messages.at(-1)).toBe('重置成功');
   });
 });

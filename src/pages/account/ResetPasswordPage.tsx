@@ -6,14 +6,16 @@ import type { RouteArg } from '../../app/routes';
 import { requestServiceHost } from '../../net/requestServiceHost';
 import { exitApp } from '../../platform/exit';
 import { isValidMobile } from '../../utils/validators';
-import { hideLoading, loadingDialog, toast } from '../../widgets/dialogs';
+import { toast } from '../../widgets/dialogs';
 import { assetUrl, SubmitButton } from '../../widgets/form';
 import {
   BackArrowButton,
+  DialogRequest,
   hostReplySucceeded,
   newPasswordProblem,
   PasswordRow,
   PhoneRow,
+  requestHostSmsCode,
   SmsCodeCountdown,
   SmsCodeRow,
 } from './accountForms';
@@ -42,8 +44,8 @@ export class ResetPasswordPageState {
   /** Passwords start obscured; the eye icon reveals them. */
   passwordHidden = true;
   readonly countdown: SmsCodeCountdown;
-  private sendingCode = false;
-  private submitting = false;
+  private readonly codeRequest: DialogRequest;
+  private readonly resetRequest: DialogRequest;
 
   constructor(
     private readonly ctx: NavContext,
@@ -52,35 +54,18 @@ export class ResetPasswordPageState {
   ) {
     this.phone = phone;
     this.countdown = new SmsCodeCountdown(() => ctx.mounted, rebuild);
+    this.codeRequest = new DialogRequest(ctx);
+    this.resetRequest = new DialogRequest(ctx);
   }
 
   dispose(): void {
     this.countdown.stop();
   }
 
-  private closeLoading(): void {
-    if (this.ctx.mounted) hideLoading(this.ctx);
-  }
-
   async sendResetSmsCode(): Promise<void> {
     if (!isValidMobile(this.phone)) return toast('无效的手机号码');
-    if (this.countdown.running || this.sendingCode) return;
-    this.sendingCode = true;
-    loadingDialog(this.ctx);
-    let reply;
-    try {
-      reply = await requestServiceHost(
-        '/mp-auth/fetch_sms_code',
-        'get',
-        { phone: this.phone, platform: 'LUCHITONG' },
-        null,
-        '发送验证码',
-      );
-    } finally {
-      this.sendingCode = false;
-      this.closeLoading();
-    }
-    if (!hostReplySucceeded(reply) || !this.ctx.mounted) return;
+    if (this.countdown.running) return;
+    if (!(await requestHostSmsCode(this.codeRequest, this.phone)) || !this.ctx.mounted) return;
     toast('验证码发送成功');
     this.countdown.start();
   }
@@ -88,24 +73,11 @@ export class ResetPasswordPageState {
   async submitPasswordReset(): Promise<void> {
     const problem = passwordResetProblem(this);
     if (problem !== null) return toast(problem);
-    // The keyboard's "done" can still reach the field under the loading dialog.
-    if (this.submitting) return;
-    this.submitting = true;
     const phone = this.phone;
-    loadingDialog(this.ctx);
-    let reply;
-    try {
-      reply = await requestServiceHost(
-        '/mp-auth/update_password_by_sms_code',
-        'post',
-        { phone, code: this.code, new_password: this.password, platform: 'LUCHITONG' },
-        null,
-        '重置密码',
-      );
-    } finally {
-      this.submitting = false;
-      this.closeLoading();
-    }
+    const body = { phone, code: this.code, new_password: this.password, platform: 'LUCHITONG' };
+    const reply = await this.resetRequest.send(() =>
+      requestServiceHost('/mp-auth/update_password_by_sms_code', 'post', body, null, '重置密码'),
+    );
     // Only status 200 is a reset; the SMS-code statuses that the wrapper passes on are failures.
     if (!hostReplySucceeded(reply) || !this.ctx.mounted) return;
     toast('重置成功');

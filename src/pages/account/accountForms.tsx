@@ -1,12 +1,14 @@
 // Pieces shared by the login, registration, password reset and password change pages: the SMS-code
-// countdown, the phone, SMS-code and password rows, the rules of a new password, the success test of
+// countdown, a request behind its loading dialog that back gives up, the service host's SMS-code
+// request, the phone, SMS-code and password rows, the rules of a new password, the success test of
 // a service-host reply, and the bare back arrow of the pages without a title bar.
 import type { Ref } from 'react';
+import type { NavContext } from '../../app/navigator';
 import type { JsonMap } from '../../net/requestServiceHost';
-import { HostStatus } from '../../net/requestServiceHost';
+import { HostStatus, requestServiceHost } from '../../net/requestServiceHost';
 import { messageText } from '../../net/transport';
 import { isStrongPassword } from '../../utils/validators';
-import { toast } from '../../widgets/dialogs';
+import { openLoadingDialog, toast, type LoadingHandle } from '../../widgets/dialogs';
 import { InputField, PasswordVisibilityIcon } from '../../widgets/form';
 
 export const SMS_BUTTON_LABEL = '发送验证码';
@@ -59,6 +61,66 @@ export class SmsCodeCountdown {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
   }
+}
+
+/**
+ * One kind of request of a page (its SMS code, its submit), one at a time, behind its own loading
+ * dialog. The back action closes the dialog and so gives the request up: the page takes taps again,
+ * and whatever the given-up request's reply says when it comes changes nothing. A tap while a
+ * request runs with its dialog shown (the keyboard's "done" reaches the field under the dialog)
+ * starts nothing.
+ */
+export class DialogRequest {
+  private loading: LoadingHandle | null = null;
+
+  constructor(private readonly ctx: NavContext) {}
+
+  /** Whether a request runs that was not given up. */
+  get running(): boolean {
+    return this.loading?.open === true;
+  }
+
+  /**
+   * Shows the loading dialog of a new request; null while one runs. The caller checks the handle's
+   * `open` before it acts on a reply, and closes it with the reply in.
+   */
+  begin(): LoadingHandle | null {
+    if (this.running) return null;
+    this.loading = openLoadingDialog(this.ctx);
+    return this.loading;
+  }
+
+  /**
+   * Sends behind a new loading dialog and closes it with the reply in. Resolves to the reply; to
+   * null when a request already runs (nothing is sent) or when this one was given up.
+   */
+  async send<T>(request: () => Promise<T | null>): Promise<T | null> {
+    const loading = this.begin();
+    if (loading === null) return null;
+    try {
+      const reply = await request();
+      return loading.open ? reply : null;
+    } finally {
+      loading.close();
+    }
+  }
+}
+
+/**
+ * Asks the service host, without a token, to send an SMS code to the phone (login, password reset).
+ * True when the code was sent; every failure has had its toast, and a given-up request is false.
+ */
+export async function requestHostSmsCode(request: DialogRequest, phone: string): Promise<boolean> {
+  const reply = await request.send(() =>
+    requestServiceHost(
+      '/mp-auth/fetch_sms_code',
+      'get',
+      { phone, platform: 'LUCHITONG' },
+      null,
+      '发送验证码',
+    ),
+  );
+  return hostReplySucceeded(reply);
 }
 
 /** What is wrong with a new password, as its toast: too short first, then too weak; null when fine. */

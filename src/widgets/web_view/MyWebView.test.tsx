@@ -1,14 +1,47 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView, useNavContext, type PageComponents } from '../../app/navigator';
 import { DownloadTaskStatus, useFakeDownloader, type FakeDownloader } from '../../platform/downloader';
 import { useFakeLauncher, type FakeLauncher } from '../../platform/launcher';
 import { useFakePermissions } from '../../platform/permissions';
 import { lookupPortByName, removePortNameMapping } from '../../platform/ports';
 import { useFakeWebView, type FakeWebView } from '../../platform/webView';
-import { DOWNLOAD_PORT_NAME, resetDownloaderInitialization } from './download';
+import { DOWNLOAD_PORT_NAME, resetDownloaderInitialization, type DownloadFlow } from './download';
 import { MyWebView } from './MyWebView';
 import { resetLastWebAddress } from './navigation';
+
+// The page's download flows, as it makes them, so that a test can wait for what they did: their
+// start, each download step and each report of the port.
+const made = vi.hoisted(() => ({
+  flows: [] as { flow: DownloadFlow; ready: Promise<void>; steps: Promise<void>[] }[],
+}));
+vi.mock('./download', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./download')>();
+  return {
+    ...actual,
+    createDownloadFlow: () => {
+      const flow = actual.createDownloadFlow();
+      const entry = { flow, ready: Promise.resolve(), steps: [] as Promise<void>[] };
+      const { prepare, startDownload } = flow;
+      flow.prepare = () => (entry.ready = prepare());
+      flow.startDownload = (request) => {
+        const step = startDownload(request);
+        entry.steps.push(step);
+        return step;
+      };
+      vi.spyOn(flow, 'onDownloadMessage');
+      made.flows.push(entry);
+      return flow;
+    },
+  };
+});
+
+/** The download flow of the page opened last. */
+const pageFlow = () => made.flows.at(-1)!;
+
+/** Waits until the page has handled this many reports of its download port. */
+const handled = (count: number) =>
+  waitFor(() => expect(vi.mocked(pageFlow().flow.onDownloadMessage)).toHaveBeenCalledTimes(count));
 
 const PAGE = 'https://sign.example.com/contract?id=9';
 // The file storage of local builds is the stand-in itself (the host label's default).
@@ -35,6 +68,7 @@ beforeEach(() => {
   resetDownloaderInitialization();
   resetLastWebAddress();
   removePortNameMapping(DOWNLOAD_PORT_NAME);
+  made.flows.length = 0;
 });
 
 /** Opens the web page over an opener page; resolves once its web view is built. */
@@ -55,9 +89,6 @@ async function shownView(): Promise<FakeWebView> {
   await waitFor(() => expect(webViews.last).toBeDefined());
   return webViews.last!;
 }
-
-/** Lets the download port deliver. */
-const delivered = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 describe('MyWebView', () => {
   it('shows the title and the address, with the loading bar until the page has loaded', async () => {
@@ -99,10 +130,10 @@ describe('MyWebView', () => {
     expect(downloader.requests[0]).toMatchObject({ url: FILE, fileName: '合同.pdf' });
 
     downloader.report('task-1', DownloadTaskStatus.running, 60);
-    await delivered();
+    await handled(1);
     expect(launcher.opened).toEqual([]);
     downloader.report('task-1', DownloadTaskStatus.complete, 100);
-    await delivered();
+    await handled(2);
     expect(launcher.opened).toEqual([FILE]);
   });
 
@@ -110,7 +141,8 @@ describe('MyWebView', () => {
     await openWebPage();
     const view = await shownView();
     view.requestDownload('https://sign.example.com/download', null);
-    await delivered();
+    await waitFor(() => expect(pageFlow().steps).toHaveLength(1));
+    await act(() => pageFlow().steps[0]!);
     expect(downloader.requests).toEqual([]);
   });
 
@@ -128,7 +160,8 @@ describe('MyWebView', () => {
     'shows no page for the address %j',
     async (url) => {
       await openWebPage(['用户协议', url]);
-      await delivered();
+      // The page builds its web view once its downloads are ready, in the update that follows.
+      await act(() => pageFlow().ready);
       expect(screen.getByText('用户协议')).toBeInTheDocument();
       expect(webViews.views).toEqual([]);
       expect(screen.queryByRole('progressbar')).toBeNull();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadTaskStatus, useFakeDownloader, type FakeDownloader } from '../../platform/downloader';
 import { useFakeLauncher, type FakeLauncher } from '../../platform/launcher';
 import { useFakePermissions } from '../../platform/permissions';
@@ -15,8 +15,10 @@ import {
 import { getLastWebAddress, rememberPageAddress, resetLastWebAddress } from './navigation';
 
 const FILE = 'https://files.aliyuncs.com/contract/a.pdf';
-/** Lets the port deliver what was sent. */
-const delivered = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/** Waits until the page has handled this many reports of its port. */
+const handled = (flow: DownloadFlow, count: number) =>
+  vi.waitFor(() => expect(vi.mocked(flow.onDownloadMessage)).toHaveBeenCalledTimes(count));
 
 let downloader: FakeDownloader;
 let launcher: FakeLauncher;
@@ -25,6 +27,8 @@ let flows: DownloadFlow[];
 async function openPage(): Promise<DownloadFlow> {
   const flow = createDownloadFlow();
   flows.push(flow);
+  // Its port hands each report to onDownloadMessage; the spy lets a test see that it did.
+  vi.spyOn(flow, 'onDownloadMessage');
   await flow.prepare();
   return flow;
 }
@@ -95,7 +99,7 @@ describe('starting a download', () => {
     downloader.refuse = true;
     await flow.startDownload({ url: FILE, suggestedFileName: null });
     downloader.report('task-1', DownloadTaskStatus.complete, 100);
-    await delivered();
+    await handled(flow, 1);
     expect(launcher.opened).toEqual([]);
   });
 });
@@ -108,17 +112,17 @@ describe('the download port', () => {
 
     downloader.report('task-1', DownloadTaskStatus.enqueued, 0);
     downloader.report('task-1', DownloadTaskStatus.running, 50);
-    await delivered();
+    await handled(flow, 2);
     expect(launcher.opened).toEqual([]);
 
     downloader.report('task-1', DownloadTaskStatus.complete, 100);
     // Delivered later, never inside the downloader's call.
     expect(launcher.opened).toEqual([]);
-    await delivered();
+    await handled(flow, 3);
     expect(launcher.opened).toEqual([FILE]);
 
     downloader.report('task-1', DownloadTaskStatus.complete, 100);
-    await delivered();
+    await handled(flow, 4);
     expect(launcher.opened).toEqual([FILE]);
   });
 
@@ -128,7 +132,7 @@ describe('the download port', () => {
     await flow.startDownload({ url: FILE, suggestedFileName: null });
     rememberPageAddress({ url: 'https://files.aliyuncs.com/other.pdf' }, 'aliyuncs');
     downloader.report('task-1', DownloadTaskStatus.complete, 100);
-    await delivered();
+    await handled(flow, 1);
     expect(launcher.opened).toEqual([FILE]);
   });
 
@@ -143,7 +147,7 @@ describe('the download port', () => {
     rememberPageAddress({ url: FILE }, 'aliyuncs');
     await flow.startDownload({ url: FILE, suggestedFileName: null });
     lookupPortByName(DOWNLOAD_PORT_NAME)!.send(message);
-    await delivered();
+    await handled(flow, 1);
     expect(launcher.opened).toEqual([]);
   });
 
@@ -154,7 +158,11 @@ describe('the download port', () => {
     flow.dispose();
     expect(lookupPortByName(DOWNLOAD_PORT_NAME)).toBeNull();
     expect(() => downloader.report('task-1', DownloadTaskStatus.complete, 100)).not.toThrow();
-    await delivered();
+    // A report to a page opened after it arrives later than the dropped one would have.
+    const next = await openPage();
+    lookupPortByName(DOWNLOAD_PORT_NAME)!.send(['task-1', DownloadTaskStatus.running, 0]);
+    await handled(next, 1);
+    expect(vi.mocked(flow.onDownloadMessage)).not.toHaveBeenCalled();
     expect(launcher.opened).toEqual([]);
     expect(getLastWebAddress()).toBe(FILE);
   });
@@ -164,9 +172,9 @@ describe('the download port', () => {
     rememberPageAddress({ url: FILE }, 'aliyuncs');
     await first.startDownload({ url: FILE, suggestedFileName: null });
     first.dispose();
-    await openPage();
+    const second = await openPage();
     downloader.report('task-1', DownloadTaskStatus.complete, 100);
-    await delivered();
+    await handled(second, 1);
     expect(launcher.opened).toEqual([]);
   });
 });
