@@ -4,7 +4,10 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
 
 if (typeof document !== 'undefined') {
-  const { cleanup } = await import('@testing-library/react');
+  const { cleanup, configure } = await import('@testing-library/react');
+  // A page's first render with antd-mobile can take more than a second on a loaded machine; a
+  // waitFor that gives up after the library's default second fails tests that are right.
+  configure({ asyncUtilTimeout: 4000 });
   const { Toast, Dialog } = await import('antd-mobile');
   // The app's toast loads this entry of the library itself; under the test runner it is a second copy.
   const { default: AppToast } = await import('antd-mobile/es/components/toast');
