@@ -49,9 +49,15 @@ function joinSeed(existing: unknown, part: unknown): unknown {
   if (Array.isArray(existing) && Array.isArray(part))
     return [...(existing as unknown[]), ...(part as unknown[])];
   if (isObject(existing) && isObject(part)) {
-    const clash = Object.keys(part).find((key) => Object.hasOwn(existing, key));
-    if (clash !== undefined) throw new Error(`key "${clash}" is seeded twice`);
-    return { ...existing, ...part };
+    // Objects merge key by key at every depth (an area adds rows to a table's sub-table, e.g. a
+    // driver record); a value seeded twice stops the start.
+    const joined: JsonObject = { ...existing };
+    for (const [key, value] of Object.entries(part)) {
+      if (!Object.hasOwn(existing, key)) joined[key] = value;
+      else if (isObject(existing[key]) && isObject(value)) joined[key] = joinSeed(existing[key], value);
+      else throw new Error(`key "${key}" is seeded twice`);
+    }
+    return joined;
   }
   throw new Error('its rows do not fit the table they join');
 }

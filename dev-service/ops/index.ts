@@ -7,7 +7,9 @@ import bench from './bench';
 import certification from './certification';
 import certificationLicense from './certificationLicense';
 import files from './files';
+import fleet from './fleet';
 import goods from './goods';
+import vehicles from './vehicles';
 import version from './version';
 import waybill from './waybill';
 
@@ -21,4 +23,6 @@ export const opsModules: readonly OpsModule[] = [
   bench,
   goods,
   account,
+  vehicles,
+  fleet,
 ];
