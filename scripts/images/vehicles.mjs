@@ -108,17 +108,29 @@ sample('lct3_ysz.png', [0xe3, 0xec, 0xf7, 255], [0x4a, 0x7b, 0xc0, 255], lines);
 function tile(name, size, inside) {
   write(imageDir, name, size, size, (x, y) => (inside(x / size, y / size) ? ORANGE : CLEAR));
 }
-const person = (u, v) => Math.hypot(u - 0.5, v - 0.32) < 0.16 || (v > 0.55 && v < 0.9 && Math.hypot((u - 0.5) / 0.34, (v - 0.9) / 0.36) < 1);
+const person = (u, v) =>
+  Math.hypot(u - 0.5, v - 0.32) < 0.16 ||
+  (v > 0.55 && v < 0.9 && Math.hypot((u - 0.5) / 0.34, (v - 0.9) / 0.36) < 1);
 tile('team_icon_1.png', 96, (u, v) => person(u - 0.12, v) || person(u + 0.14, v + 0.04));
 tile('team_icon_3.png', 96, (u, v) => Math.abs(u + v - 1) < 0.09 && u > 0.15 && u < 0.85);
 tile('team_icon_4.png', 96, (u, v) => {
   const frame = u > 0.12 && u < 0.88 && v > 0.25 && v < 0.75;
-  const edge = frame && (u < 0.17 || u > 0.83 || v < 0.3 || v > 0.7 || Math.abs(v - 0.25 - (u < 0.5 ? u - 0.12 : 0.88 - u) * 0.7) < 0.04);
+  const edge =
+    frame &&
+    (u < 0.17 ||
+      u > 0.83 ||
+      v < 0.3 ||
+      v > 0.7 ||
+      Math.abs(v - 0.25 - (u < 0.5 ? u - 0.12 : 0.88 - u) * 0.7) < 0.04);
   return edge;
 });
 tile('team_icon_5.png', 96, (u, v) => {
   const ring = Math.hypot(u - 0.3, v - 0.5);
-  return (ring < 0.18 && ring > 0.09) || (u > 0.45 && u < 0.88 && Math.abs(v - 0.5) < 0.05) || (u > 0.72 && u < 0.8 && v > 0.5 && v < 0.65);
+  return (
+    (ring < 0.18 && ring > 0.09) ||
+    (u > 0.45 && u < 0.88 && Math.abs(v - 0.5) < 0.05) ||
+    (u > 0.72 && u < 0.8 && v > 0.5 && v < 0.65)
+  );
 });
 write(imageDir, 'team_icon_person.png', 56, 56, (x, y) => (person(x / 56, y / 56) ? BLUE : CLEAR));
 

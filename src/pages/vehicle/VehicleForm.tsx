@@ -241,7 +241,6 @@ function DateRow({ label, value, onTap }: { label: string; value: string; onTap:
           type="text"
           value={value}
           readOnly
-          disabled
           placeholder={`请输入${label}`}
           aria-label={label}
         />
