@@ -27,8 +27,8 @@ const tractor = vehicle({
 const grid = (label: string) => screen.getByRole('region', { name: label });
 const value = (label: string) =>
   screen.getByRole('group', { name: label }).querySelector('.vehicle-detail-value')!;
-const field = (label: string) => screen.getByRole('textbox', { name: label }) as HTMLInputElement;
-const dropdown = (label: string) => screen.getByRole('combobox', { name: label }) as HTMLSelectElement;
+const field = (label: string) => screen.getByRole<HTMLInputElement>('textbox', { name: label });
+const dropdown = (label: string) => screen.getByRole<HTMLSelectElement>('combobox', { name: label });
 const choose = (label: string, option: string) => {
   const select = dropdown(label);
   const index = [...select.options].findIndex((o) => o.text === option);
@@ -244,9 +244,7 @@ describe('the vehicle add form', () => {
     tap('下一步');
     expect(await screen.findByText('道路运输证号')).toBeInTheDocument();
     act(() => m.nav.back());
-    expect(((await screen.findByRole('textbox', { name: '车牌号' })) as HTMLInputElement).value).toBe(
-      '川A6T789',
-    );
+    expect((await screen.findByRole<HTMLInputElement>('textbox', { name: '车牌号' })).value).toBe('川A6T789');
     tap('下一步');
     await h.client.script('newTruck', { code: 500, msg: '该车辆已在车辆库中' });
     tap('提交审核');
