@@ -237,8 +237,10 @@ describe('fleet vehicles', () => {
     const shown = await screen.findAllByRole('listitem');
     fireEvent.click(within(shown[1]!).getByRole('button', { name: /^川A8F002/ }));
     await screen.findByText('车辆详情');
-    const route = m.nav.routes.at(-1)!;
-    expect(route.name).toBe('/vehicle_detail');
+    // A vehicle in review opens its detail with neither action.
+    await settled(m);
+    expect(m.stack().at(-1)).toBe('/vehicle_detail');
+    expect(screen.queryByRole('button', { name: '编辑' })).toBeNull();
   });
 
   it('adds a vehicle to the fleet depot with ["2", the fleet\'s objid] and deletes by the vehicle\'s objid', async () => {
