@@ -114,7 +114,7 @@ describe('the vehicles tab', () => {
     await signInAs(h, 'owner');
     const m = await loadedTab();
     await h.client.script('queryVehiclesDriven', { data: { truck_info: null, trailer_info: null } });
-    await h.client.script('queryVehicleDepot', { data: { total: 0 }, times: 2 });
+    await h.client.script('queryVehicleDepot', { data: { total: 0 } }, 2);
     tap('去换车', card('当前车辆'));
     await closeSelection(m);
     // The tab's first load, the selection's search, the tab's reload.
@@ -126,7 +126,7 @@ describe('the vehicles tab', () => {
   it('an unreadable depot reply is a failed request: one toast, the lists kept (D3)', async () => {
     await signInAs(h, 'owner');
     const m = await loadedTab();
-    await h.client.script('queryVehicleDepot', { data: { list: [] }, times: 1 });
+    await h.client.script('queryVehicleDepot', { data: { list: [] } });
     tap('去换车', card('当前车辆'));
     await closeSelection(m);
     await h.client.script('queryVehicleDepot', { data: { list: [{ aduit_status: '1' }] } });

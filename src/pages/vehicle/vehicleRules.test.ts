@@ -22,6 +22,7 @@ import {
   transportPermitRequired,
   type OptionLists,
   type VehicleForm,
+  type VehicleKind,
 } from './vehicleRules';
 
 const code = (refcd: string, sdesc: string | null): RefCode => ({ ...RefCode.empty(), refcd, sdesc });
@@ -145,7 +146,7 @@ describe('rows by kind', () => {
   ])('%s shows %j', (kind, shown) => {
     expect(
       Object.entries(rows)
-        .filter(([, r]) => rowShown(r, kind))
+        .filter(([, r]) => rowShown(r, kind as VehicleKind | null))
         .map(([label]) => label),
     ).toEqual(shown);
   });
@@ -253,7 +254,7 @@ describe('the licence step', () => {
     [KIND_TRUCK, (f: VehicleForm) => (f.texts.tractionMass = ''), null],
     [KIND_TRUCK, (f: VehicleForm) => (f.texts.plate = '  '), null],
   ])('%s: hidden rows are not asked for, blanks are not empty', (kind, change, toast) => {
-    const form = completeForm(kind);
+    const form = completeForm(kind as VehicleKind);
     change(form);
     expect(checkLicenceStep(form)).toBe(toast);
   });
