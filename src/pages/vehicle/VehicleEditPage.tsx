@@ -29,6 +29,11 @@ export function VehicleEditPage({ arg }: { arg: RouteArg<'/vehicle_edit'> }) {
   const api = useVehicleForm(ctx);
   const [truck, setTruck] = useState<TruckRecord | null>(null);
   const [orderId, setOrderId] = useState<string | null>(null);
+  // The dates as loaded: the submission writes the form into the record, the pickers keep these.
+  const [storedDates, setStoredDates] = useState({
+    registerDate: null as string | null,
+    issueDate: null as string | null,
+  });
   const alive = () => ctx.mounted;
 
   const loadOptions = (loaded: TruckRecord) =>
@@ -56,6 +61,7 @@ export function VehicleEditPage({ arg }: { arg: RouteArg<'/vehicle_edit'> }) {
         hideLoading(ctx);
         if (!loaded || !ctx.mounted) return;
         setTruck(loaded);
+        setStoredDates({ registerDate: loaded.register_date, issueDate: loaded.issue_date });
         api.setForm(formOfTruck(loaded));
         loadOptions(loaded);
       },
@@ -102,8 +108,7 @@ export function VehicleEditPage({ arg }: { arg: RouteArg<'/vehicle_edit'> }) {
   };
 
   // The pickers open at the stored dates as loaded, whatever was chosen since.
-  const dateStart = (row: 'registerDate' | 'issueDate') =>
-    parseDay(row === 'registerDate' ? truck?.register_date : truck?.issue_date) ?? new Date();
+  const dateStart = (row: 'registerDate' | 'issueDate') => parseDay(storedDates[row]) ?? new Date();
 
   return (
     <div className="page vehicle-form-page">

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DepotVehicle, DriverLicenseRecord, FleetRecord, RefCode, TruckRecord } from '../../records';
 import { fleetPanelTexts, fleetPanelVisible, invitationQuestion } from './FleetPanel';
 import { rowShown } from './VehicleDetailPage';
+import { parseDay, refCodeDropdownItems } from './VehicleForm';
 import {
   applyVehicleLicenseBackOcr,
   applyVehicleLicenseFaceOcr,
@@ -463,5 +464,26 @@ describe('depot records', () => {
       truck_type: 2,
       aduit_status: 1,
     });
+  });
+});
+
+describe('form pieces', () => {
+  it.each([
+    ['2020-05-01', [2020, 4, 1]],
+    ['2020-05-01 08:00:00', [2020, 4, 1]],
+    ['2023-02-30', null],
+    ['20200501', null],
+    ['', null],
+    [null, null],
+  ])('a stored date %j opens the picker at %j', (text, day) => {
+    const date = parseDay(text);
+    expect(date && [date.getFullYear(), date.getMonth(), date.getDate()]).toEqual(day);
+  });
+  it('offers each code by its sdesc, a missing one as ""', () => {
+    const items = refCodeDropdownItems([code('1', '蓝色'), code('2', null)]);
+    expect(items.map((i) => [i.label, i.value.refcd])).toEqual([
+      ['蓝色', '1'],
+      ['', '2'],
+    ]);
   });
 });
