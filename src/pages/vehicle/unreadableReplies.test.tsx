@@ -52,7 +52,9 @@ const cases: Case[] = [
     'the switch',
     'drivingVehicles',
     (m) => void m.open('/vehicle_detail', [tractor, true, false]),
-    async () => fireEvent.click(await screen.findByRole('button', { name: '确认' })),
+    async () => {
+      fireEvent.click(await screen.findByRole('button', { name: '确认' }));
+    },
     '/vehicle_detail',
   ],
   [
