@@ -37,6 +37,27 @@ describe('loadSeed', () => {
     expect(Object.keys(state.tokens)).toEqual(['t1', 't2']);
   });
 
+  it("adds an area's rows to a sub-table, and still refuses a value seeded twice", async () => {
+    const state = await loadSeed(
+      await seedWith({
+        'users.json': [user('a')],
+        'certification.json': { drivers: { a: { fleet_status: '0' } }, orders: {} },
+        'certification.vehicles.json': { drivers: { b: { fleet_status: '1' } } },
+      }),
+    );
+    expect(state.certification).toEqual({
+      drivers: { a: { fleet_status: '0' }, b: { fleet_status: '1' } },
+      orders: {},
+    });
+    const clash = {
+      'certification.json': { drivers: { a: { x: 1 } } },
+      'certification.v.json': { drivers: { a: { x: 2 } } },
+    };
+    await expect(loadSeed(await seedWith({ 'users.json': [user('a')], ...clash }))).rejects.toThrow(
+      'seeded twice',
+    );
+  });
+
   it.each([
     [
       'a key seeded twice',

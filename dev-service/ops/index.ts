@@ -7,9 +7,11 @@ import bench from './bench';
 import certification from './certification';
 import certificationLicense from './certificationLicense';
 import files from './files';
+import fleet from './fleet';
 import goods from './goods';
 import mine from './mine';
 import payment from './payment';
+import vehicles from './vehicles';
 import version from './version';
 import waybill from './waybill';
 
@@ -25,4 +27,6 @@ export const opsModules: readonly OpsModule[] = [
   account,
   mine,
   payment,
+  vehicles,
+  fleet,
 ];

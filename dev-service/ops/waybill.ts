@@ -254,6 +254,25 @@ export function shipperStepPatch(
   return { waybills: { [orderId]: { record: shipperStepChanges(entry, next), stateSince: now } } };
 }
 
+/**
+ * A vehicle switch before departure: the driver's waybills that have not departed yet carry the
+ * chosen vehicle from now on.
+ */
+export function carryVehicle(
+  state: WaybillStore,
+  userId: string,
+  plate: string | null,
+  truckId: string | null,
+): void {
+  for (const entry of Object.values(waybillTable(state))) {
+    const status = entry.record.transportation_status ?? '';
+    if (entry.userId !== userId) continue;
+    if (!Object.hasOwn(SHIPPER_STEPS, status) && status !== Status.awaitingDeparture) continue;
+    entry.record.license_plate_number = plate;
+    entry.record.truck_id = truckId;
+  }
+}
+
 function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }

@@ -35,7 +35,7 @@ const vehicles: MainTab = {
   key: 'vehicles',
   label: '车辆',
   icon: 'assets/images/icon_car.png',
-  Page: tabPlaceholder('车辆'),
+  Page: lazyTab(() => import('../pages/vehicle/VehiclesPage'), 'VehiclesPage'),
 };
 const mine: MainTab = {
   key: 'mine',

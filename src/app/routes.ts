@@ -37,7 +37,7 @@ export interface RouteArgs {
   '/vehicle_detail': [vehicle: DepotVehicle, showConfirm: boolean, showEdit: boolean];
   '/vehicle_add': [depotType: '1' | '2', ownerId: string];
   '/vehicle_edit': [vehicle: DepotVehicle, type: 1 | 2];
-  '/vehicle_select': [plate: string, depotTab: number, truckType: number];
+  '/vehicle_select': [plate: string | null, depotTab: number, truckType: number];
   '/team_man': FleetRecord;
   '/team_vehicle_man': FleetRecord;
   '/team_person_man': FleetRecord;

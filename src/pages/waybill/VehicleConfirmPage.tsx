@@ -32,9 +32,15 @@ export function VehicleConfirmPage({ arg: waybill }: { arg: RouteArgs['/transpor
     });
   };
 
+  // This page closes and the selection opens over the detail page. A vehicle chosen there drives
+  // this waybill: the detail page hands the same waybill to the next confirmation.
   const openVehicleSwitch = () => {
     ctx.close();
-    void ctx.navigator.push('/vehicle_select', [plate, vehicleSwitchDepot(waybill.scope_type), 0]);
+    void ctx.navigator
+      .push('/vehicle_select', [waybill.license_plate_number, vehicleSwitchDepot(waybill.scope_type), 0])
+      .then((chosenPlate) => {
+        if (chosenPlate != null) waybill.license_plate_number = chosenPlate;
+      });
   };
 
   return (
