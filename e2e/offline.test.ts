@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { accounts, LoginModel, logInPastGuide, toast } from './models/login';
 import { MainNavigationModel, pressBack } from './models/mainNavigation';
@@ -9,7 +9,7 @@ const LOAD_FAILED = '网络连接异常，请检查网络后重试';
 /** Every load of the matching script fails, as on a dropped connection, until the returned function runs. */
 async function dropScript(page: Page, name: string): Promise<() => Promise<void>> {
   const pattern = new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
-  const handler = (route: { abort(): Promise<void> }) => route.abort('connectionreset');
+  const handler = (route: Route) => route.abort('connectionreset');
   await page.route(pattern, handler);
   return () => page.unroute(pattern, handler);
 }
