@@ -38,31 +38,5 @@ writeFileSync(
   }),
 );
 
-// Tenant tiles, 690 x 200: a rounded banner in a colour of its own with a white road mark.
-const tiles = {
-  tenant_sc: [0xf6, 0x5c, 0x0a],
-  tenant_sn: [0xd9, 0x48, 0x1c],
-  tenant_hb: [0x2a, 0x7a, 0xd8],
-  tenant_ah: [0x1f, 0x9d, 0x6b],
-  tenant_nx: [0x8a, 0x5c, 0xd6],
-  tenant_cq: [0xe0, 0x8a, 0x00],
-  tenant_gz: [0x0f, 0x8f, 0x9f],
-};
-const W = 690;
-const H = 200;
-const R = 24;
-for (const [name, [r, g, b]] of Object.entries(tiles)) {
-  writeFileSync(
-    new URL(`${name}.png`, dir),
-    png(W, H, (x, y) => {
-      const cx = Math.min(Math.max(x, R), W - 1 - R);
-      const cy = Math.min(Math.max(y, R), H - 1 - R);
-      if (Math.hypot(x - cx, y - cy) > R) return CLEAR;
-      const road = Math.abs(y - H / 2 - (x - W / 2) * 0.12) < 6 && Math.floor(x / 40) % 2 === 0;
-      if (road && x > 380) return [255, 255, 255, 230];
-      const shade = 1 - (y / H) * 0.25;
-      return [Math.round(r * shade), Math.round(g * shade), Math.round(b * shade), 255];
-    }),
-  );
-}
+// The tenant tiles are drawn in drawings.mjs.
 console.log('account images written');

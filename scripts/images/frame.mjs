@@ -1,33 +1,10 @@
-// Draws the app's own simple images (guide pictures, tab icons) as PNG files. Run once; the
-// output is committed under public/assets/images.
+// Draws the app's own simple images (the tab icons) as PNG files; the guide pictures are drawn in
+// drawings.mjs. Run once; the output is committed under public/assets/images.
 import { writeFileSync } from 'node:fs';
 import { imageDir, png } from './png.mjs';
 
-const ORANGE = [0xf6, 0x5c, 0x0a, 255];
 const CLEAR = [0, 0, 0, 0];
 const dir = imageDir;
-
-// Guide pictures: an orange disc with a white mark that differs per slide.
-for (const n of [1, 2, 3]) {
-  const w = 320,
-    h = 240;
-  writeFileSync(
-    new URL(`guide_logo${n}.png`, dir),
-    png(w, h, (x, y) => {
-      const dx = x - w / 2,
-        dy = y - h / 2,
-        d = Math.hypot(dx, dy);
-      if (d > 100) return CLEAR;
-      const mark =
-        n === 1
-          ? Math.abs(dx) < 40 && Math.abs(dy) < 24
-          : n === 2
-            ? Math.hypot(dx, dy + 10) < 30 || (Math.abs(dx) < 8 && dy > 0 && dy < 50)
-            : Math.abs(dx + dy) < 12 || Math.abs(dx - dy) < 12;
-      return mark ? [255, 255, 255, 255] : ORANGE;
-    }),
-  );
-}
 
 // Tab icons: black shapes on transparent; the tab bar tints them through a CSS mask.
 const icons = {

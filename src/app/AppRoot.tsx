@@ -4,8 +4,12 @@ import { useEffect } from 'react';
 import { NavigatorView, bindHistoryBack, rootNavigator } from './navigator';
 import { routePages } from './routePages';
 import { LoadingPlaceholder } from './LoadingPlaceholder';
+import { fetchWhenIdle, codeLoader, startIdleFetch } from './lazyCode';
+import { loadRegionTable } from '../utils/regionTable';
 
 rootNavigator.setPages(routePages);
+// The region table is shared by the pages that show places: it comes with the pages' code.
+fetchWhenIdle(codeLoader(loadRegionTable));
 
 /** The application: title "路驰通", Chinese locale, the root navigator starting at "/". */
 export function AppRoot() {
@@ -13,7 +17,12 @@ export function AppRoot() {
     document.title = '路驰通';
     document.documentElement.lang = 'zh-CN';
     if (rootNavigator.routes.length === 0) rootNavigator.start('/', undefined);
-    return bindHistoryBack(rootNavigator);
+    const unbind = bindHistoryBack(rootNavigator);
+    const stopFetch = startIdleFetch();
+    return () => {
+      stopFetch();
+      unbind();
+    };
   }, []);
   return (
     <ConfigProvider locale={zhCN}>

@@ -1,9 +1,9 @@
 import { Swiper } from 'antd-mobile';
 import { useState } from 'react';
 import { getPreferences } from '../platform/preferences';
+import { PrefKey } from '../session/keys';
 import { SubmitButton } from '../widgets/form';
 import { useNavContext, type NavContext } from './navigator';
-import { PREF_SHOW_GUIDE } from './StartPage';
 
 const slides = [
   { n: 1, title: '在线接单', subtitle: '精准匹配货源车辆' },
@@ -15,7 +15,7 @@ const slides = [
 export async function finishGuide(ctx: NavContext): Promise<void> {
   void ctx.replace('/mainNavigation', undefined);
   const prefs = await getPreferences();
-  await prefs.setBool(PREF_SHOW_GUIDE, false);
+  await prefs.setBool(PrefKey.showGuide, false);
 }
 
 export function GuidePage() {

@@ -1,10 +1,8 @@
-import { SpinLoading } from 'antd-mobile';
-
-/** A circular progress indicator centred in all the room it is given. */
+/** A circular progress indicator centred in all the room it is given (drawn by the stylesheet). */
 export function LoadingPlaceholder() {
   return (
     <div className="loading-placeholder" role="progressbar" aria-label="加载中">
-      <SpinLoading color="primary" style={{ '--size': '40px' }} />
+      <span className="loading-spinner" />
     </div>
   );
 }

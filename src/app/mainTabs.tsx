@@ -1,5 +1,6 @@
 // The main tabs: which pages, in which order, with which labels and icons.
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { lazyComponent } from './lazyCode';
 import type { MainNavigationHandle } from './mainNavigationHandle';
 import { PlaceholderTab } from './placeholderPage';
 
@@ -15,9 +16,11 @@ function tabPlaceholder(label: string): ComponentType<{ state: MainNavigationHan
     return <PlaceholderTab label={label} />;
   };
 }
-// Keeps the lazy import form ready for the tab pages as they land.
+// A tab page's code loads with the tabs; a failed load shows an error with a retry in the tab's body.
 export const lazyTab = (load: () => Promise<Record<string, unknown>>, name: string) =>
-  lazy(async () => ({ default: (await load())[name] as ComponentType<{ state: MainNavigationHandle }> }));
+  lazyComponent(async () => (await load())[name] as ComponentType<{ state: MainNavigationHandle }>, {
+    frame: 'bare',
+  });
 
 const home: MainTab = {
   key: 'home',

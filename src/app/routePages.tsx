@@ -1,6 +1,7 @@
-// Route name -> page. The start page, guide and main navigation are in the first bundle; every
-// other page loads as its own chunk when it is first opened.
-import { lazy, type ComponentType } from 'react';
+// Route name -> page. The start page and the main navigation are in the first bundle; every other
+// page loads as its own chunk when it is first opened (or ahead, while the app is idle).
+import type { ComponentType } from 'react';
+import { lazyComponent } from './lazyCode';
 import type { PageComponents } from './navigator';
 import type { RouteArg, RouteName } from './routes';
 import { StartPage } from './StartPage';
@@ -9,12 +10,17 @@ import { PlaceholderPage } from './placeholderPage';
 
 type PageOf<N extends RouteName> = ComponentType<{ arg: RouteArg<N> }>;
 
-/** Lazily loads a page module's named export. */
+/**
+ * Lazily loads a page module's named export; a failed load shows an error with a retry in place of
+ * the page. `{ idle: false }` for a page that carries a large library of its own (a PDF renderer, a
+ * pinyin table): it then loads only when it is opened, not in the idle fetch.
+ */
 export function page<N extends RouteName>(
   load: () => Promise<Record<string, unknown>>,
   exportName: string,
+  options: { idle?: boolean } = {},
 ): PageOf<N> {
-  return lazy(async () => ({ default: (await load())[exportName] as PageOf<N> }));
+  return lazyComponent(async () => (await load())[exportName] as PageOf<N>, { frame: 'page', ...options });
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

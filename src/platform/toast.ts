@@ -1,25 +1,46 @@
 // The toast display: a short centred message, 1 second, grey background and white text (the class
-// "app-toast" in the widgets' theme). antd-mobile is loaded on first use, so this module also loads
-// where there is no DOM (its stylesheet cannot be imported there).
+// "app-toast" in the widgets' theme). Drawn here with a few DOM nodes, no library: it is part of the
+// first pages' code, so that no failed network load can ever silence it. It carries the class names
+// of the component library's toast, whose look it keeps.
 
 export interface ToastBackend {
   show(message: string): void;
 }
 
-// Only the toast component, so that the rest of the library is not pulled into its chunk.
-type ToastModule = typeof import('antd-mobile/es/components/toast');
-let antd: Promise<ToastModule> | null = null;
+const DURATION_MS = 1000;
+
+let shown: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+/** Removes the toast on screen, if any. */
+export function clearToast(): void {
+  if (!shown) return;
+  clearTimeout(shown.timer);
+  shown.element.remove();
+  shown = null;
+}
 
 export const browserToast: ToastBackend = {
   show(message) {
-    antd ??= import('antd-mobile/es/components/toast');
-    antd
-      .then(({ default: Toast }) => {
-        Toast.show({ content: message, duration: 1000, position: 'center', maskClassName: 'app-toast' });
-      })
-      .catch(() => {
-        // A toast that cannot be shown is simply not seen.
-      });
+    if (typeof document === 'undefined') return;
+    // One toast at a time: a new one takes the place of the last.
+    clearToast();
+    const mask = document.createElement('div');
+    mask.className = 'adm-toast-mask app-toast';
+    const wrap = document.createElement('div');
+    wrap.className = 'adm-toast-wrap';
+    const main = document.createElement('div');
+    main.className = 'adm-toast-main adm-toast-main-text';
+    main.setAttribute('role', 'status');
+    main.style.top = '50%';
+    main.textContent = message;
+    wrap.appendChild(main);
+    mask.appendChild(wrap);
+    document.body.appendChild(mask);
+    const current = {
+      element: mask,
+      timer: setTimeout(() => shown === current && clearToast(), DURATION_MS),
+    };
+    shown = current;
   },
 };
 

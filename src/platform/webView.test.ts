@@ -115,6 +115,12 @@ describe('browser web view (same-origin document)', () => {
     expect(frame.getAttribute('allow')).toBe(
       'fullscreen *; camera https://pay.example.com; microphone https://pay.example.com',
     );
+    // Scripts, forms, windows and downloads; never a navigation of the app's window.
+    const sandbox = frame.getAttribute('sandbox')!.split(' ');
+    expect(sandbox).toEqual(
+      expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups', 'allow-downloads']),
+    );
+    expect(sandbox.filter((token) => token.startsWith('allow-top-navigation'))).toEqual([]);
     expect(container.contains(frame)).toBe(true);
     expect(events.onLoadStart).toHaveBeenCalledWith('about:blank');
     expect(vi.mocked(events.onProgress).mock.calls).toEqual([[10], [100]]);

@@ -8,6 +8,15 @@
 // - download requests from links with a download attribute.
 // Camera and microphone are delegated only to the origins the owner lists; the browser itself
 // still asks the user.
+//
+// The frame is sandboxed so that no page shown in it can navigate the app's own window, with or
+// without a tap: it may run scripts, send forms, open windows and download. It keeps its own origin
+// (allow-same-origin): a page of another origin needs its cookies and storage (the payment service's
+// login) and still cannot reach into the app, and a page of the app's origin must stay visible to
+// the app for the reports above. A document of the app's origin could lift its own sandbox (same-
+// origin access works both ways); such a document is served by the app's own origin and can already
+// read everything the app can, so the sandbox is no boundary for it. The sandbox holds against
+// every other origin, which is what it is for.
 
 export type NavigationDecision = 'allow' | 'cancel' | 'none';
 
@@ -60,6 +69,18 @@ export interface WebView {
 export interface WebViewBackend {
   mount(container: HTMLElement, options: WebViewOptions): WebView;
 }
+
+/** What the frame's pages may do; no top-level navigation of any kind. */
+export const FRAME_SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-popups',
+  // A window the page opens is a browser window of its own, outside the app, and cannot navigate it.
+  'allow-popups-to-escape-sandbox',
+  'allow-modals',
+  'allow-downloads',
+].join(' ');
 
 /** The frame's permission policy: full screen for any page, camera and microphone for the listed. */
 export function frameAllowAttribute(mediaOrigins: readonly string[]): string {
@@ -201,7 +222,8 @@ export const browserWebView: WebViewBackend = {
     const frame = container.ownerDocument.createElement('iframe');
     frame.className = 'web-view-frame';
     frame.title = title;
-    // The policy must be in place before the first navigation.
+    // The sandbox and the policy must be in place before the first navigation.
+    frame.setAttribute('sandbox', FRAME_SANDBOX);
     frame.setAttribute('allow', frameAllowAttribute(mediaOrigins));
     frame.setAttribute('allowfullscreen', '');
     frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:transparent';

@@ -9,13 +9,12 @@ if (typeof document !== 'undefined') {
   // waitFor that gives up after the library's default second fails tests that are right.
   configure({ asyncUtilTimeout: 4000 });
   const { Toast, Dialog } = await import('antd-mobile');
-  // The app's toast loads this entry of the library itself; under the test runner it is a second copy.
-  const { default: AppToast } = await import('antd-mobile/es/components/toast');
+  const { clearToast } = await import('../platform/toast');
   afterEach(() => {
     cleanup();
     // Imperative toasts and dialogs render into document.body, outside the test's containers.
     Toast.clear();
-    AppToast.clear();
+    clearToast();
     Dialog.clear();
   });
 }
