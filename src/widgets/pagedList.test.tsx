@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ItemList,
   ListLoadState,
@@ -171,6 +171,22 @@ describe('PagedList', () => {
     expect(onLoadMore).toHaveBeenCalledWith(3);
   });
 
+  it('builds a row again only when its item or the builder changes', () => {
+    const build = vi.fn((s: string) => <span>{s}</span>);
+    const first = page(1, 20).map((j) => j.name);
+    const props = { loadState: 2, pageNumber: 3, onLoadMore: () => {} };
+    const { rerender } = render(<PagedList itemBuilder={build} items={first} {...props} />);
+    expect(build).toHaveBeenCalledTimes(20);
+    build.mockClear();
+    const next = [...first, ...page(21, 10).map((j) => j.name)];
+    rerender(<PagedList itemBuilder={build} items={next} {...props} />);
+    expect(build.mock.calls.map((c) => c[0])).toEqual(next.slice(20));
+    build.mockClear();
+    rerender(<PagedList itemBuilder={(s: string) => build(s)} items={next} {...props} />);
+    expect(build).toHaveBeenCalledTimes(30);
+    expect(screen.getAllByRole('listitem')).toHaveLength(30);
+  });
+
   it('ItemList shows the rows without a footer', () => {
     render(<ItemList itemBuilder={row} items={['x', 'y']} shrinkWrap />);
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['x', 'y']);
@@ -246,5 +262,112 @@ describe('a list page', () => {
     expect(screen.getAllByRole('listitem')).toHaveLength(20);
     expect(screen.getByText('没有更多信息了')).toBeInTheDocument();
     expect(screen.queryByText('暂无信息')).not.toBeInTheDocument();
+  });
+});
+
+/**
+ * A layout for jsdom: rows of the given height, a scroller of the given height whose scrollTop
+ * moves the list up.
+ */
+function fakeLayout(rowHeight: (el: Element) => number, viewHeight: number) {
+  const scrollTops = new WeakMap<Element, number>();
+  const rect = (top: number, height: number) =>
+    ({ top, bottom: top + height, height, left: 0, right: 400, width: 400, x: 0, y: top }) as DOMRect;
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    if (this.classList.contains('paged-list-row')) return rect(0, rowHeight(this));
+    if (this.classList.contains('paged-list-fill')) return rect(0, viewHeight);
+    if (this.getAttribute('role') === 'list') {
+      const scroller = this.closest('.paged-list-fill');
+      return rect(scroller ? -(scrollTops.get(scroller) ?? 0) : 0, 0);
+    }
+    return rect(0, 0);
+  });
+  return {
+    scrollTo(scroller: Element, top: number) {
+      scrollTops.set(scroller, top);
+      fireEvent.scroll(scroller);
+    },
+  };
+}
+
+describe('a long list', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  const names = (n: number) => Array.from({ length: n }, (_, i) => `r${i + 1}`);
+  const drawn = () => screen.getAllByRole('listitem');
+  const pad = (side: 'Top' | 'Bottom') => parseFloat(screen.getByRole('list').style[`padding${side}`] || '0');
+
+  it('draws only the rows near the view, stands in for the others, and draws others after a scroll', () => {
+    const layout = fakeLayout(() => 100, 500);
+    const build = vi.fn((s: string) => <span>{s}</span>);
+    const { container } = render(
+      <PagedList
+        itemBuilder={build}
+        items={names(5000)}
+        loadState={2}
+        pageNumber={2}
+        onLoadMore={() => {}}
+      />,
+    );
+    expect(drawn().length).toBeGreaterThanOrEqual(5);
+    expect(drawn().length).toBeLessThan(40);
+    expect(build.mock.calls.length).toBeLessThan(80);
+    expect(drawn()[0]).toHaveAttribute('aria-posinset', '1');
+    expect(drawn()[0]).toHaveAttribute('aria-setsize', '5000');
+    expect(pad('Top')).toBe(0);
+    expect(pad('Bottom') + drawn().length * 100).toBe(500_000);
+    expect(screen.getByRole('button', { name: '点击加载更多...' })).toBeInTheDocument();
+
+    layout.scrollTo(container.querySelector('.paged-list-fill')!, 250_000);
+    expect(screen.getByText('r2501')).toBeInTheDocument();
+    expect(screen.getByText('r2505')).toBeInTheDocument();
+    expect(screen.queryByText('r1')).not.toBeInTheDocument();
+    const firstDrawn = Number(drawn()[0]!.getAttribute('aria-posinset'));
+    expect(pad('Top')).toBe((firstDrawn - 1) * 100);
+    expect(pad('Top') + drawn().length * 100 + pad('Bottom')).toBe(500_000);
+  });
+
+  it('measures rows of unequal height, so that the rows after them stand where they belong', () => {
+    // Every tenth row is five times as tall.
+    const layout = fakeLayout((el) => (Number(el.getAttribute('data-row')) % 10 === 0 ? 500 : 100), 500);
+    const { container } = render(
+      <PagedList
+        itemBuilder={(s: string) => s}
+        items={names(300)}
+        loadState={1}
+        pageNumber={2}
+        onLoadMore={() => {}}
+      />,
+    );
+    // Rows 1-10 take 1400 px; after 1450 px the view starts within the 11th row (500 px high).
+    layout.scrollTo(container.querySelector('.paged-list-fill')!, 1450);
+    expect(screen.getByText('r11')).toBeInTheDocument();
+    const firstDrawn = Number(drawn()[0]!.getAttribute('aria-posinset'));
+    expect(firstDrawn).toBe(1);
+    layout.scrollTo(container.querySelector('.paged-list-fill')!, 14_000 * 2);
+    const first = Number(drawn()[0]!.getAttribute('aria-posinset'));
+    // Measured rows count with their own height, the others with the average of those measured.
+    expect(first).toBeGreaterThan(150);
+    expect(pad('Top')).toBeGreaterThan(0);
+  });
+
+  it('draws the rows of a shrink-wrapped list that stands inside another scroll view', () => {
+    fakeLayout(() => 100, 500);
+    render(
+      <div style={{ overflowY: 'auto' }} className="outer">
+        <PagedList
+          itemBuilder={(s: string) => s}
+          items={names(1000)}
+          loadState={1}
+          pageNumber={2}
+          onLoadMore={() => {}}
+          shrinkWrap
+        />
+      </div>,
+    );
+    expect(drawn().length).toBeLessThan(100);
+    expect(pad('Bottom')).toBeGreaterThan(0);
+    expect(screen.getByText('没有更多信息了')).toBeInTheDocument();
   });
 });

@@ -2,7 +2,17 @@
 // more, or more to load (a tap loads the next page). The owning page keeps the items, the page
 // counter and the load state (see applyPageReply).
 import { PullToRefresh } from 'antd-mobile';
-import type { ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { RowHeights, type RowRange } from './rowWindow';
 import './theme.css';
 
 export { ListLoadState, PAGE_SIZE, applyPageReply, emptyPagedList, type PagedListState } from './pagedState';
@@ -17,25 +27,163 @@ function ListFooter({ loadState, onTap }: { loadState: number; onTap: () => void
   );
 }
 
+type ItemBuilder<T> = (item: T, index: number) => ReactNode;
+
+interface RowContentProps<T> {
+  item: T;
+  index: number;
+  itemBuilder: ItemBuilder<T>;
+}
+
+/** A row's content is built again only when its item, its place or the builder changes. */
+const RowContent = memo(function RowContent({ item, index, itemBuilder }: RowContentProps<unknown>) {
+  return <>{itemBuilder(item, index)}</>;
+}) as <T>(props: RowContentProps<T>) => ReactElement;
+
+/** Rows are drawn this far beyond each edge of the view (at least), so that a quick scroll finds them. */
+const OVERSCAN_PX = 1000;
+
+/** The nearest element around `node` that scrolls vertically; null: the page itself. */
+function scrollParentOf(node: HTMLElement): HTMLElement | null {
+  for (let el = node.parentElement; el !== null && el !== document.body; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') return el;
+  }
+  return null;
+}
+
+interface View {
+  top: number;
+  bottom: number;
+}
+
+/** The part of the list inside its scroller's view, in the list's own coordinates. */
+function viewOf(list: HTMLElement, scroller: HTMLElement | null): View {
+  const listTop = list.getBoundingClientRect().top;
+  if (scroller === null) return { top: -listTop, bottom: window.innerHeight - listTop };
+  const r = scroller.getBoundingClientRect();
+  return { top: r.top - listTop, bottom: r.bottom - listTop };
+}
+
+function rangeFor(heights: RowHeights, view: View): RowRange {
+  const overscan = Math.max(OVERSCAN_PX, 1.5 * (view.bottom - view.top));
+  return heights.range(view.top - overscan, view.bottom + overscan);
+}
+
+/**
+ * The rows near the view, measured as they are drawn; the rows above and below stand in as the
+ * list's padding, so the scroll height stays that of all rows. A list without layout (its rows have
+ * no height) draws every row.
+ */
 function Rows<T>({
   items,
   itemBuilder,
+  scrollerRef,
 }: {
   items: readonly T[];
-  itemBuilder: (item: T, index: number) => ReactNode;
+  itemBuilder: ItemBuilder<T>;
+  /** The element that scrolls the list; without it, the nearest scrolling element around it. */
+  scrollerRef?: RefObject<HTMLElement | null>;
 }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const heightsRef = useRef<RowHeights | null>(null);
+  heightsRef.current ??= new RowHeights();
+  const heights = heightsRef.current;
+  const firstItem = useRef<T | undefined>(undefined);
+  const view = useRef<View>({ top: 0, bottom: typeof window === 'undefined' ? 800 : window.innerHeight });
+  const drawn = useRef<RowRange>({ start: 0, end: 0 });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // Other rows from the first on (a refresh): their heights are not known.
+  if (items[0] !== firstItem.current) {
+    heights.clear();
+    firstItem.current = items[0];
+  }
+  heights.setCount(items.length);
+  const { start, end } = rangeFor(heights, view.current);
+  const padTop = heights.offset(start);
+  const padBottom = heights.total - heights.offset(end);
+
+  // After each drawing: measure the rows drawn, and draw again when that moves rows or the view
+  // wants others (before the frame is painted).
+  useLayoutEffect(() => {
+    drawn.current = { start, end };
+    const list = listRef.current;
+    if (list === null) return;
+    let moved = false;
+    for (const el of list.children) {
+      const index = Number((el as HTMLElement).dataset.row);
+      if (heights.measure(index, el.getBoundingClientRect().height)) moved = true;
+    }
+    const scroller = scrollerRef ? scrollerRef.current : scrollParentOf(list);
+    view.current = viewOf(list, scroller);
+    const wanted = rangeFor(heights, view.current);
+    if (moved || wanted.start !== start || wanted.end !== end) redraw();
+  });
+
+  // Scrolling and resizing only draw again when other rows come into reach.
+  useEffect(() => {
+    const list = listRef.current;
+    if (list === null) return;
+    const scroller = scrollerRef ? scrollerRef.current : scrollParentOf(list);
+    const check = () => {
+      view.current = viewOf(list, scroller);
+      const wanted = rangeFor(heights, view.current);
+      if (wanted.start !== drawn.current.start || wanted.end !== drawn.current.end) redraw();
+    };
+    const onResize = () => {
+      let moved = false;
+      for (const el of list.children) {
+        const index = Number((el as HTMLElement).dataset.row);
+        if (heights.measure(index, el.getBoundingClientRect().height)) moved = true;
+      }
+      if (moved) redraw();
+      else check();
+    };
+    const target: HTMLElement | Window = scroller ?? window;
+    target.addEventListener('scroll', check, { passive: true });
+    window.addEventListener('resize', check);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onResize);
+    observer?.observe(list);
+    if (scroller) observer?.observe(scroller);
+    return () => {
+      target.removeEventListener('scroll', check);
+      window.removeEventListener('resize', check);
+      observer?.disconnect();
+    };
+  }, [heights, scrollerRef]);
+
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    rows.push(
+      <div
+        role="listitem"
+        className="paged-list-row"
+        key={i}
+        data-row={i}
+        aria-posinset={i + 1}
+        aria-setsize={items.length}
+      >
+        <RowContent item={items[i]!} index={i} itemBuilder={itemBuilder} />
+      </div>,
+    );
+  }
   return (
-    <div role="list">
-      {items.map((item, i) => (
-        <div role="listitem" className="paged-list-row" key={i}>
-          {itemBuilder(item, i)}
-        </div>
-      ))}
+    <div
+      role="list"
+      ref={listRef}
+      style={padTop > 0 || padBottom > 0 ? { paddingTop: padTop, paddingBottom: padBottom } : undefined}
+    >
+      {rows}
     </div>
   );
 }
 
 export interface PagedListProps<T> {
+  /**
+   * Builds one row. A row is built again only when its item or this function changes, so pass
+   * the same function from one drawing to the next (useCallback) unless the rows should change.
+   */
   itemBuilder: (item: T, index: number) => ReactNode;
   items: readonly T[];
   loadState: number;
@@ -57,9 +205,13 @@ export function PagedList<T>({
   onLoadMore,
   shrinkWrap = false,
 }: PagedListProps<T>) {
+  const scrollerRef = useRef<HTMLDivElement>(null);
   return (
-    <div className={shrinkWrap ? 'paged-list' : 'paged-list paged-list-fill'}>
-      <Rows items={items} itemBuilder={itemBuilder} />
+    <div
+      ref={shrinkWrap ? undefined : scrollerRef}
+      className={shrinkWrap ? 'paged-list' : 'paged-list paged-list-fill'}
+    >
+      <Rows items={items} itemBuilder={itemBuilder} scrollerRef={shrinkWrap ? undefined : scrollerRef} />
       <ListFooter loadState={loadState} onTap={() => onLoadMore(pageNumber)} />
     </div>
   );

@@ -3,7 +3,7 @@
 // silent version check, the user refresh, the certification gate and the contract checks, whose
 // "nothing to sign" loads the running waybill and the first goods page.
 import { NavBar } from 'antd-mobile';
-import { useEffect, useMemo, useReducer } from 'react';
+import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import type { MainNavigationHandle } from '../../app/mainNavigationHandle';
 import { useNavContext, type NavContext } from '../../app/navigator';
 import { requestOperation } from '../../net/requestOperation';
@@ -156,6 +156,7 @@ export function HomeTab({ state }: { state: MainNavigationHandle }) {
   const home = useMemo(() => new HomeTabState(ctx, state, redraw), [ctx, state]);
   const user = useSession((s) => s.currentUser);
   useRegionTable();
+  const buildRow = useCallback((goods: GoodsSource) => buildHomeGoodsCard(home, goods), [home]);
 
   useEffect(() => {
     home.attach();
@@ -187,7 +188,7 @@ export function HomeTab({ state }: { state: MainNavigationHandle }) {
               loadState={list.loadState}
               pageNumber={list.nextPage}
               onLoadMore={(page) => void home.loadGoodsPage(page)}
-              itemBuilder={(goods) => buildHomeGoodsCard(home, goods)}
+              itemBuilder={buildRow}
             />
           </RefreshableList>
         </>
