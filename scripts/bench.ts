@@ -81,14 +81,22 @@ const PAGE_HELPER = String.raw`(() => {
     const first = bar.querySelector('[role="tab"]');
     return first !== null && first.getAttribute('aria-selected') === 'true';
   };
-  // The rows listed: a list that draws only the rows near the view numbers them (aria-posinset),
-  // so the last row drawn tells; a list that draws them all has one element each.
+  // A list that draws only the rows near the view numbers them (aria-posinset of aria-setsize);
+  // a list that draws them all has one element each.
   const rows = () => {
     const list = document.querySelector(LIST);
     if (list === null) return 0;
-    const last = list.lastElementChild;
-    const position = last === null ? 0 : Number(last.getAttribute('aria-posinset'));
-    return position > 0 ? position : list.childElementCount;
+    const size = Number(list.lastElementChild?.getAttribute('aria-setsize'));
+    return size > 0 ? size : list.childElementCount;
+  };
+  // Whether the n-th row (from 1) is drawn.
+  const drawn = (n) => {
+    const list = document.querySelector(LIST);
+    if (list === null) return false;
+    if (list.lastElementChild?.hasAttribute('aria-posinset')) {
+      return list.querySelector('[aria-posinset="' + n + '"]') !== null;
+    }
+    return list.childElementCount >= n;
   };
   // The list's scroller: the nearest element around the rows that scrolls.
   const scroller = () => {
@@ -109,15 +117,15 @@ const PAGE_HELPER = String.raw`(() => {
   window.__bench = {
     shown: firstFrameWhere(location.pathname.startsWith('${EMPTY_PAGE_PATH}') ? () => document.body !== null : tabsShown),
     rows,
-    // The next click, from its input event to the end of the first frame with at least minRows
-    // goods rows (0: the first frame after it).
+    // The next click, from its input event to the end of the first frame that draws goods row
+    // minRows (0: the first frame after it).
     armTap(minRows) {
       tap = new Promise((resolve) => {
         addEventListener(
           'click',
           (event) => {
             const clickedAt = event.timeStamp;
-            firstFrameWhere(() => rows() >= minRows).then((end) => resolve(end - clickedAt));
+            firstFrameWhere(() => minRows === 0 || drawn(minRows)).then((end) => resolve(end - clickedAt));
           },
           { capture: true, once: true },
         );
