@@ -8,6 +8,8 @@ import {
   RefreshableList,
   applyPageReply,
   emptyPagedList,
+  pageRequestFailed,
+  pageRequested,
 } from './pagedList';
 
 const readName = (json: unknown) => (json as { name: string }).name;
@@ -136,6 +138,14 @@ describe('applyPageReply', () => {
   it('starts and refreshes empty at page 1', () => {
     expect(emptyPagedList()).toEqual({ items: [], loadState: ListLoadState.empty, nextPage: 1 });
   });
+
+  it('marks a request as out until its reply or its failure', () => {
+    const out = pageRequested({ ...emptyPagedList<string>(), ...loaded(10) });
+    expect(out.loading).toBe(true);
+    expect(applyPageReply(out, 2, { list: page(11, 1), total: 11 }, readName).loading).toBeFalsy();
+    expect(applyPageReply(out, 2, { list: [] }, readName).loading).toBeFalsy();
+    expect(pageRequestFailed(out)).toEqual({ ...emptyPagedList(), ...loaded(10) });
+  });
 });
 
 describe('PagedList', () => {
@@ -169,6 +179,25 @@ describe('PagedList', () => {
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['a', 'b']);
     fireEvent.click(screen.getByRole('button', { name: '点击加载更多...' }));
     expect(onLoadMore).toHaveBeenCalledWith(3);
+  });
+
+  it.each([
+    { what: 'no rows yet', items: [] as string[], shown: '加载中...', hidden: '暂无信息' },
+    { what: 'rows already listed', items: ['a'], shown: '点击加载更多...', hidden: '加载中...' },
+  ])('while a page request is out with $what it shows "$shown"', ({ items, shown, hidden }) => {
+    render(
+      <PagedList
+        itemBuilder={row}
+        items={items}
+        loadState={items.length > 0 ? 2 : 0}
+        pageNumber={1}
+        onLoadMore={() => {}}
+        loading
+      />,
+    );
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(screen.queryByText(hidden)).not.toBeInTheDocument();
+    if (items.length === 0) expect(screen.getByRole('status')).toHaveTextContent('加载中...');
   });
 
   it('builds a row again only when its item or the builder changes', () => {
@@ -207,11 +236,11 @@ describe('PagedList', () => {
 function ListPage({ request }: { request: (page: number) => Promise<unknown> }) {
   const [state, setState] = useState(emptyPagedList<string>);
   const load = (pageNo: number) => {
+    setState((s) => pageRequested(s));
     request(pageNo).then(
       (data) => setState((s) => applyPageReply(s, pageNo, data, readName)),
-      () => {
-        // The error callback only closes the loading dialog.
-      },
+      // The error callback only closes the loading dialog (and ends the indicator).
+      () => setState((s) => pageRequestFailed(s)),
     );
   };
   return (
@@ -225,12 +254,35 @@ function ListPage({ request }: { request: (page: number) => Promise<unknown> }) 
         loadState={state.loadState}
         pageNumber={state.nextPage}
         onLoadMore={load}
+        loading={state.loading}
       />
     </>
   );
 }
 
 describe('a list page', () => {
+  it('shows the loading indicator until the first reply, then "暂无信息" only for an empty one', async () => {
+    const replies: { resolve: (v: unknown) => void; reject: (e: Error) => void }[] = [];
+    const request = (): Promise<unknown> =>
+      new Promise((resolve, reject) => {
+        replies.push({ resolve, reject });
+      });
+    render(<ListPage request={request} />);
+    fireEvent.click(screen.getByRole('button', { name: 'first' }));
+    expect(screen.getByRole('status')).toHaveTextContent('加载中...');
+    expect(screen.queryByText('暂无信息')).not.toBeInTheDocument();
+    await act(async () => replies[0]!.resolve({ list: [], total: 0 }));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(screen.getByText('暂无信息')).toBeInTheDocument();
+
+    // A failed request ends the indicator; the list stays as it was.
+    fireEvent.click(screen.getByRole('button', { name: 'first' }));
+    expect(screen.getByRole('status')).toBeInTheDocument();
+    await act(async () => replies[1]!.reject(new Error('offline')));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(screen.getByText('暂无信息')).toBeInTheDocument();
+  });
+
   it('asks for the same page again after a failed load-more and ends with "没有更多信息了"', async () => {
     const replies: Record<number, { list: unknown[]; total: number }> = {
       1: { list: page(1, 10), total: 30 },

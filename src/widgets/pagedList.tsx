@@ -14,8 +14,17 @@ import {
 } from 'react';
 import { RowHeights, type RowRange } from './rowWindow';
 import './theme.css';
+import './pagedList.css';
 
-export { ListLoadState, PAGE_SIZE, applyPageReply, emptyPagedList, type PagedListState } from './pagedState';
+export {
+  ListLoadState,
+  PAGE_SIZE,
+  applyPageReply,
+  emptyPagedList,
+  pageRequestFailed,
+  pageRequested,
+  type PagedListState,
+} from './pagedState';
 
 function ListFooter({ loadState, onTap }: { loadState: number; onTap: () => void }) {
   if (loadState === 0) return <div className="paged-list-footer">暂无信息</div>;
@@ -24,6 +33,16 @@ function ListFooter({ loadState, onTap }: { loadState: number; onTap: () => void
     <button type="button" className="paged-list-footer" onClick={onTap}>
       点击加载更多...
     </button>
+  );
+}
+
+/** In place of the footer while the first page is on its way. */
+function ListLoading() {
+  return (
+    <div className="paged-list-footer paged-list-loading" role="status">
+      <span className="paged-list-spinner" aria-hidden="true" />
+      加载中...
+    </div>
   );
 }
 
@@ -195,6 +214,11 @@ export interface PagedListProps<T> {
    * surrounding pull-to-refresh); true: as tall as its rows, scrolling with the page around it.
    */
   shrinkWrap?: boolean;
+  /**
+   * A page request is out. While there are no rows yet the list shows a loading indicator in
+   * place of its footer, so "暂无信息" is said only once the service answered with nothing.
+   */
+  loading?: boolean;
 }
 
 export function PagedList<T>({
@@ -204,6 +228,7 @@ export function PagedList<T>({
   pageNumber,
   onLoadMore,
   shrinkWrap = false,
+  loading = false,
 }: PagedListProps<T>) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   return (
@@ -212,7 +237,11 @@ export function PagedList<T>({
       className={shrinkWrap ? 'paged-list' : 'paged-list paged-list-fill'}
     >
       <Rows items={items} itemBuilder={itemBuilder} scrollerRef={shrinkWrap ? undefined : scrollerRef} />
-      <ListFooter loadState={loadState} onTap={() => onLoadMore(pageNumber)} />
+      {loading && items.length === 0 ? (
+        <ListLoading />
+      ) : (
+        <ListFooter loadState={loadState} onTap={() => onLoadMore(pageNumber)} />
+      )}
     </div>
   );
 }

@@ -18,6 +18,8 @@ import {
   emptyPagedList,
   PAGE_SIZE,
   PagedList,
+  pageRequestFailed,
+  pageRequested,
   RefreshableList,
   type PagedListState,
 } from '../../widgets/pagedList';
@@ -104,6 +106,8 @@ export class HomeTabState implements HomeCardHost {
     if (this.pendingPage === page) return;
     const generation = this.generation;
     this.pendingPage = page;
+    this.goods = pageRequested(this.goods);
+    this.redraw();
     await getPreferences();
     const done = () => {
       if (generation === this.generation && this.pendingPage === page) this.pendingPage = null;
@@ -119,7 +123,12 @@ export class HomeTabState implements HomeCardHost {
         this.goods = applyPageReply(this.goods, page, data, (json) => GoodsSource.fromJson(json));
         this.redraw();
       },
-      done,
+      () => {
+        done();
+        if (generation !== this.generation) return;
+        this.goods = pageRequestFailed(this.goods);
+        if (this.isShown) this.redraw();
+      },
     );
   };
 
@@ -189,6 +198,7 @@ export function HomeTab({ state }: { state: MainNavigationHandle }) {
               pageNumber={list.nextPage}
               onLoadMore={(page) => void home.loadGoodsPage(page)}
               itemBuilder={buildRow}
+              loading={list.loading}
             />
           </RefreshableList>
         </>
