@@ -107,7 +107,8 @@ export class HomeTabState implements HomeCardHost {
     const generation = this.generation;
     this.pendingPage = page;
     this.goods = pageRequested(this.goods);
-    this.redraw();
+    // Only a list without rows shows that a page is on its way.
+    if (this.goods.items.length === 0) this.redraw();
     await getPreferences();
     const done = () => {
       if (generation === this.generation && this.pendingPage === page) this.pendingPage = null;
