@@ -129,14 +129,14 @@ function Rows<T>({
     drawn.current = { start, end };
     const list = listRef.current;
     if (list === null) return;
-    let moved = false;
     for (const el of list.children) {
-      const index = Number((el as HTMLElement).dataset.row);
-      if (heights.measure(index, el.getBoundingClientRect().height)) moved = true;
+      heights.measure(Number((el as HTMLElement).dataset.row), el.getBoundingClientRect().height);
     }
     const scroller = scrollerRef ? scrollerRef.current : scrollParentOf(list);
     view.current = viewOf(list, scroller);
     const wanted = rangeFor(heights, view.current);
+    // Drawn again only when other rows are wanted or the rows around them take other room.
+    const moved = heights.offset(start) !== padTop || heights.total - heights.offset(end) !== padBottom;
     if (moved || wanted.start !== start || wanted.end !== end) redraw();
   });
 
@@ -156,6 +156,7 @@ function Rows<T>({
         const index = Number((el as HTMLElement).dataset.row);
         if (heights.measure(index, el.getBoundingClientRect().height)) moved = true;
       }
+      // A drawn row changed its height: the rows below and the padding may stand elsewhere now.
       if (moved) redraw();
       else check();
     };
