@@ -19,7 +19,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { devServiceClient, type DevServiceClient } from '../dev-service/client';
-import { EMPTY_PAGE_PATH } from '../dev-service/ops/bench';
+import { EMPTY_PAGE_PATH, EMPTY_SCROLL_PAGE_PATH } from '../dev-service/ops/bench';
 import { certificationTables } from '../dev-service/ops/certification';
 import { goodsTables, remainingOf, type GoodsJson } from '../dev-service/ops/goods';
 import { isObject, type DevState } from '../dev-service/state';
@@ -33,9 +33,17 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** A mid-range phone runs scripts about four times slower than a desktop. */
 const CPU_SLOWDOWN = 4;
-/** Goods rows already listed before the timed "load more" tap. */
-const LISTED_GOODS = 500;
+/** Goods rows already listed before a timed "load more" tap. */
+const LISTED_GOODS = [20, 500, 5000] as const;
+/** The lengths at which a scroll is timed. */
+const SCROLLED_GOODS: readonly number[] = [500, 5000];
+/** How far the timed scroll gesture moves the list, and how fast (pixels per second). */
+const SCROLL_DISTANCE = 4000;
+const SCROLL_SPEED = 2000;
+/** The offers the stand-in holds; the timed page is one of them. */
 const SEEDED_GOODS = 520;
+/** Rows per list reply while the bench fills the list before a measurement. */
+const FILL_CHUNK = 250;
 const BENCH_ORDER_ID = 'BENCH-W0001';
 const WAIT_MS = 30_000;
 
@@ -50,7 +58,7 @@ class Missing extends Error {}
 // the page: milliseconds since its navigation started.
 const PAGE_HELPER = String.raw`(() => {
   if (window !== window.top || window.__bench) return;
-  const ROWS = '.main-body .paged-list-row';
+  const LIST = '.main-body [role="list"]';
   // Resolves after the next frame has been produced: its rendering runs between this
   // animation-frame callback and the message.
   const afterFrame = () =>
@@ -73,24 +81,51 @@ const PAGE_HELPER = String.raw`(() => {
     const first = bar.querySelector('[role="tab"]');
     return first !== null && first.getAttribute('aria-selected') === 'true';
   };
-  const rows = () => document.querySelectorAll(ROWS).length;
+  // A list that draws only the rows near the view numbers them (aria-posinset of aria-setsize);
+  // a list that draws them all has one element each.
+  const rows = () => {
+    const list = document.querySelector(LIST);
+    if (list === null) return 0;
+    const size = Number(list.lastElementChild?.getAttribute('aria-setsize'));
+    return size > 0 ? size : list.childElementCount;
+  };
+  // Whether the n-th row (from 1) is drawn.
+  const drawn = (n) => {
+    const list = document.querySelector(LIST);
+    if (list === null) return false;
+    if (list.lastElementChild?.hasAttribute('aria-posinset')) {
+      return list.querySelector('[aria-posinset="' + n + '"]') !== null;
+    }
+    return list.childElementCount >= n;
+  };
+  // The list's scroller: the nearest element around the rows that scrolls.
+  const scroller = () => {
+    let node = document.querySelector(LIST);
+    while (node !== null && node !== document.body) {
+      const overflow = getComputedStyle(node).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) return node;
+      node = node.parentElement;
+    }
+    return document.scrollingElement;
+  };
+  let frames = null;
   const bubbleLabel = () => {
     const bubble = document.querySelector('.waybill-bubble');
     return bubble === null ? null : bubble.getAttribute('aria-label');
   };
   let tap = null;
   window.__bench = {
-    shown: firstFrameWhere(location.pathname === '${EMPTY_PAGE_PATH}' ? () => document.body !== null : tabsShown),
+    shown: firstFrameWhere(location.pathname.startsWith('${EMPTY_PAGE_PATH}') ? () => document.body !== null : tabsShown),
     rows,
-    // The next click, from its input event to the end of the first frame with at least minRows
-    // goods rows (0: the first frame after it).
+    // The next click, from its input event to the end of the first frame that draws goods row
+    // minRows (0: the first frame after it).
     armTap(minRows) {
       tap = new Promise((resolve) => {
         addEventListener(
           'click',
           (event) => {
             const clickedAt = event.timeStamp;
-            firstFrameWhere(() => rows() >= minRows).then((end) => resolve(end - clickedAt));
+            firstFrameWhere(() => minRows === 0 || drawn(minRows)).then((end) => resolve(end - clickedAt));
           },
           { capture: true, once: true },
         );
@@ -126,6 +161,33 @@ const PAGE_HELPER = String.raw`(() => {
     // The baseline of a tick: a timer of the same period and the frame after it, changing nothing.
     idleTick(ms) {
       return new Promise((resolve) => setTimeout(resolve, ms)).then(afterFrame).then(() => true);
+    },
+    // Scrolls the list (or the page) back to its top and waits for two frames.
+    toTop() {
+      const element = scroller();
+      if (element !== null) element.scrollTop = 0;
+      return afterFrame().then(afterFrame).then(() => (element === null ? -1 : element.scrollTop));
+    },
+    // Records the time of every frame until framesSince() is called.
+    recordFrames() {
+      const times = [];
+      frames = times;
+      const step = (t) => {
+        if (frames !== times) return;
+        times.push(t);
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    },
+    // The intervals between the frames recorded, and how far the scroller moved.
+    framesSince() {
+      const times = frames ?? [];
+      frames = null;
+      const element = scroller();
+      return {
+        intervals: times.slice(1).map((t, i) => t - times[i]),
+        scrollTop: element === null ? 0 : element.scrollTop,
+      };
     },
     // A fixed piece of script, to see the CPU slowdown at work.
     spin() {
@@ -229,8 +291,13 @@ async function logIn(context: BrowserContext, url: string, phone: string, passwo
     const guide = new GuideModel(page);
     if (!(await isShown(guide.slide('在线接单'), WAIT_MS))) throw new Missing('the guide page did not show');
     for (const n of [2, 3]) {
-      await guide.swipeLeft();
-      await guide.dot(n).and(page.locator('[aria-selected="true"]')).waitFor({ timeout: WAIT_MS });
+      // A swipe that lands while the pager still settles may be taken as a tap: swipe again.
+      const selected = guide.dot(n).and(page.locator('[aria-selected="true"]'));
+      for (let attempt = 1; ; attempt++) {
+        await guide.swipeLeft();
+        if (await isShown(selected, 5000)) break;
+        if (attempt === 3) throw new Missing(`the guide did not move to slide ${n}`);
+      }
     }
     await guide.startButton.click();
 
@@ -323,34 +390,113 @@ async function certifyLicence(client: DevServiceClient, state: DevState, userId:
   await client.patchState({ certification: { drivers: { [userId]: record } } });
 }
 
-async function tapLoadMore(page: Page, more: Locator, atLeast: number): Promise<number> {
-  await more.click();
-  await page.waitForFunction(`window.__bench.rows() >= ${atLeast}`, undefined, { timeout: WAIT_MS });
-  return asNumber(await page.evaluate('window.__bench.rows()'), 'goods rows');
+/** The 95th percentile of the values (nearest rank). */
+function p95(values: readonly number[]): number {
+  if (values.length === 0) throw new Error('no frames recorded');
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
 }
 
-/** Lists 500 goods at full speed, then times one more "load more" at the phone's speed. */
-async function timeLoadMore(context: BrowserContext, appUrl: string): Promise<number> {
+/**
+ * Answers the home tab's goods-list requests with `count` offers, FILL_CHUNK rows a reply, each with
+ * more to follow; the first reply goes to the home tab's own start. Returns a function that hands
+ * the following requests back to the stand-in, which then serves its own pages.
+ */
+async function fillGoodsList(page: Page, offers: readonly GoodsJson[], count: number) {
+  let served = 0;
+  const pattern = '**/queryDriverManifestList';
+  await page.route(pattern, async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { data?: unknown };
+    const list = offers.slice(served, Math.min(count, served + FILL_CHUNK));
+    served += list.length;
+    body.data = { list, total: 100 * count };
+    await route.fulfill({ response: reply, json: body });
+  });
+  return () => page.unroute(pattern);
+}
+
+/** The home tab of a new tab with `count` goods rows listed (at full speed), its footer offering more. */
+async function openGoodsList(
+  context: BrowserContext,
+  appUrl: string,
+  offers: readonly GoodsJson[],
+  count: number,
+) {
   const { page, cdp } = await openTab(context, 1);
-  try {
-    await page.goto(appUrl, { waitUntil: 'commit' });
-    await withTimeout(page.evaluate('window.__bench.shown'), WAIT_MS, 'the main tabs did not show');
-    const more = page.getByRole('button', { name: LOAD_MORE, exact: true });
-    if (!(await isShown(more, WAIT_MS))) {
-      throw new Missing(`the home tab shows no goods list with "${LOAD_MORE}" (src/pages/cargo/HomeTab.tsx)`);
-    }
-    let rows = asNumber(await page.evaluate('window.__bench.rows()'), 'goods rows');
-    while (rows < LISTED_GOODS) rows = await tapLoadMore(page, more, rows + 1);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.evaluate(`window.__bench.armTap(${rows + 1})`);
+  const release = await fillGoodsList(page, offers, count);
+  await page.goto(appUrl, { waitUntil: 'commit' });
+  await withTimeout(page.evaluate('window.__bench.shown'), WAIT_MS, 'the main tabs did not show');
+  const more = page.getByRole('button', { name: LOAD_MORE, exact: true });
+  if (!(await isShown(more, WAIT_MS))) {
+    throw new Missing(`the home tab shows no goods list with "${LOAD_MORE}" (src/pages/cargo/HomeTab.tsx)`);
+  }
+  const rows = async () => asNumber(await page.evaluate('window.__bench.rows()'), 'goods rows');
+  let listed = await rows();
+  while (listed < count) {
     await more.click();
-    return asNumber(
+    await page.waitForFunction(
+      `window.__bench.rows() >= ${Math.min(count, listed + FILL_CHUNK)}`,
+      undefined,
+      {
+        timeout: WAIT_MS,
+      },
+    );
+    listed = await rows();
+  }
+  await release();
+  return { page, cdp, more, listed };
+}
+
+interface ListFigures {
+  loadMore: number;
+  scrollP95?: number;
+}
+
+/** With `count` rows listed: one timed "load more" at the phone's speed, then (when asked) a timed scroll. */
+async function timeGoodsList(
+  context: BrowserContext,
+  appUrl: string,
+  offers: readonly GoodsJson[],
+  count: number,
+  scroll: boolean,
+): Promise<ListFigures> {
+  const { page, cdp, more, listed } = await openGoodsList(context, appUrl, offers, count);
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(`window.__bench.armTap(${listed + 1})`);
+    await more.click();
+    const loadMore = asNumber(
       await withTimeout(page.evaluate('window.__bench.tap'), WAIT_MS, 'the next goods page did not show'),
       'load more',
     );
+    if (!scroll) return { loadMore };
+    if ((await page.evaluate('window.__bench.toTop()')) !== 0)
+      throw new Error('the list did not go to its top');
+    return { loadMore, scrollP95: await timeScrollGesture(page, cdp) };
   } finally {
     await page.close();
   }
+}
+
+/** The 95th percentile of the frame intervals while a finger scrolls SCROLL_DISTANCE down the page. */
+async function timeScrollGesture(page: Page, cdp: CDPSession): Promise<number> {
+  const viewport = page.viewportSize() ?? { width: 400, height: 800 };
+  await page.evaluate('window.__bench.recordFrames()');
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(viewport.width / 2),
+    y: Math.round(viewport.height * 0.6),
+    yDistance: -SCROLL_DISTANCE,
+    speed: SCROLL_SPEED,
+    // Chromium's synthetic touch gestures do not scroll in headless mode; the wheel does.
+    gestureSourceType: 'mouse',
+    preventFling: true,
+  });
+  const { intervals, scrollTop } = await page.evaluate<{ intervals: number[]; scrollTop: number }>(
+    'window.__bench.framesSince()',
+  );
+  if (scrollTop < SCROLL_DISTANCE / 2) throw new Error(`the scroll gesture moved only ${scrollTop} px`);
+  return p95(intervals);
 }
 
 /** The floor of a tap: from the click on the empty page to the end of the next frame. */
@@ -368,14 +514,32 @@ async function timeEmptyTap(context: BrowserContext, emptyUrl: string): Promise<
   }
 }
 
-async function measureLoadMore(
+/** The floor of a scroll: the same gesture over the tall empty page. */
+async function timeEmptyScroll(context: BrowserContext, emptyScrollUrl: string): Promise<number> {
+  const { page, cdp } = await openTab(context, CPU_SLOWDOWN);
+  try {
+    await page.goto(emptyScrollUrl, { waitUntil: 'commit' });
+    await withTimeout(page.evaluate('window.__bench.shown'), WAIT_MS, 'the empty page did not show');
+    return await timeScrollGesture(page, cdp);
+  } finally {
+    await page.close();
+  }
+}
+
+interface GoodsListResult {
+  loadMore: Map<number, { app: Stat; empty: Stat }>;
+  scroll: Map<number, { app: Stat; empty: Stat }>;
+}
+
+async function measureGoodsList(
   context: BrowserContext,
   client: DevServiceClient,
   appUrl: string,
   emptyUrl: string,
+  emptyScrollUrl: string,
   userId: string,
   runs: number,
-) {
+): Promise<GoodsListResult> {
   const hasHomeTab = existsSync(path.join(root, 'src/pages/cargo/HomeTab.tsx'));
   const hasGoodsSeed = existsSync(path.join(root, 'dev-service/seed/goods.json'));
   if (!hasHomeTab || !hasGoodsSeed) {
@@ -388,14 +552,28 @@ async function measureLoadMore(
   const state = await client.state();
   await certifyLicence(client, state, userId);
   await client.patchState({ goods: { offers: benchOffers(state, SEEDED_GOODS) } });
-  progress(`next goods page with ${LISTED_GOODS} listed: ${runs} runs`);
-  const app: number[] = [];
-  const empty: number[] = [];
+  const offers = benchOffers(state, Math.max(...LISTED_GOODS));
+
+  const emptyTaps: number[] = [];
+  const emptyScrolls: number[] = [];
+  const taps = new Map<number, number[]>(LISTED_GOODS.map((n) => [n, []]));
+  const scrolls = new Map<number, number[]>(SCROLLED_GOODS.map((n) => [n, []]));
   for (let i = 0; i < runs; i++) {
-    app.push(await timeLoadMore(context, appUrl));
-    empty.push(await timeEmptyTap(context, emptyUrl));
+    progress(`goods list: run ${i + 1} of ${runs} (${LISTED_GOODS.join(', ')} rows)`);
+    for (const count of LISTED_GOODS) {
+      const figures = await timeGoodsList(context, appUrl, offers, count, scrolls.has(count));
+      taps.get(count)!.push(figures.loadMore);
+      if (figures.scrollP95 !== undefined) scrolls.get(count)!.push(figures.scrollP95);
+    }
+    emptyTaps.push(await timeEmptyTap(context, emptyUrl));
+    emptyScrolls.push(await timeEmptyScroll(context, emptyScrollUrl));
   }
-  return { app: stat(app), empty: stat(empty) };
+  const empty = stat(emptyTaps);
+  const emptyScroll = stat(emptyScrolls);
+  return {
+    loadMore: new Map([...taps].map(([n, v]) => [n, { app: stat(v), empty }])),
+    scroll: new Map([...scrolls].map(([n, v]) => [n, { app: stat(v), empty: emptyScroll }])),
+  };
 }
 
 interface TickWork {
@@ -506,6 +684,31 @@ async function measuredSlowdown(context: BrowserContext, emptyUrl: string): Prom
   return (await spin(CPU_SLOWDOWN)) / (await spin(1));
 }
 
+/** The goods list's targets, each with its figure and whether it is met. */
+function listTargets(list: GoodsListResult): string[] {
+  const longest = Math.max(...LISTED_GOODS);
+  const shortest = Math.min(...LISTED_GOODS);
+  const next = list.loadMore.get(longest)!;
+  const short = list.loadMore.get(shortest)!;
+  const scroll = list.scroll.get(longest);
+  const line = (what: string, value: number, limit: number) =>
+    `- ${what}: ${value.toFixed(2)}x (at most ${limit}x) ${value <= limit ? 'met' : 'MISSED'}`;
+  const lines = [
+    line(`next page at ${longest} rows vs the empty page`, next.app.median / next.empty.median, 3),
+    line(`next page at ${longest} rows vs at ${shortest} rows`, next.app.median / short.app.median, 1.5),
+  ];
+  if (scroll) {
+    lines.push(
+      line(
+        `scroll p95 frame at ${longest} rows vs the empty page`,
+        scroll.app.median / scroll.empty.median,
+        2,
+      ),
+    );
+  }
+  return lines;
+}
+
 const ms = (value: number) =>
   `${value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2)} ms`;
 const cell = (s: Stat) => `${ms(s.median)} (${ms(s.min)})`;
@@ -559,6 +762,7 @@ async function main(): Promise<number> {
   process.once('SIGTERM', onSignal);
 
   const rows: Row[] = [];
+  const targets: string[] = [];
   const missing: string[] = [];
   try {
     service = await startDevService({ port: 0, log: false });
@@ -590,11 +794,34 @@ async function main(): Promise<number> {
         rows.push(...labels.map((label) => ({ label, compare })));
       }
     };
-    const loadMoreLabel = `next goods page at ${LISTED_GOODS} rows: tap -> rows`;
-    await attempt([loadMoreLabel], 'ratio', async () => {
-      const loadMore = await measureLoadMore(context, client, appUrl, emptyUrl, user.record.objid, runs);
-      return [{ label: loadMoreLabel, ...loadMore, compare: 'ratio' }];
+    const loadMoreLabel = (n: number) => `next goods page at ${n} rows: tap -> rows`;
+    const scrollLabel = (n: number) => `${SCROLL_DISTANCE}-px scroll at ${n} rows: p95 frame`;
+    const listLabels = [...LISTED_GOODS.map(loadMoreLabel), ...SCROLLED_GOODS.map(scrollLabel)];
+    let list: GoodsListResult | undefined;
+    await attempt(listLabels, 'ratio', async () => {
+      list = await measureGoodsList(
+        context,
+        client,
+        appUrl,
+        emptyUrl,
+        `${service!.url}${EMPTY_SCROLL_PAGE_PATH}`,
+        user.record.objid,
+        runs,
+      );
+      return [
+        ...LISTED_GOODS.map((n) => ({
+          label: loadMoreLabel(n),
+          ...list!.loadMore.get(n)!,
+          compare: 'ratio' as const,
+        })),
+        ...SCROLLED_GOODS.map((n) => ({
+          label: scrollLabel(n),
+          ...list!.scroll.get(n)!,
+          compare: 'ratio' as const,
+        })),
+      ];
     });
+    if (list) targets.push(...listTargets(list));
     const tickLabels = [
       'bubble tick: script',
       'bubble tick: style + layout',
@@ -617,8 +844,11 @@ async function main(): Promise<number> {
     console.log(table(rows));
     console.log(
       'Times run from the navigation start or the tap to the end of the frame that shows the result;\n' +
-        'a tick is the main thread work between two bubble updates (empty page: an idle 1 s timer).',
+        'a tick is the main thread work between two bubble updates (empty page: an idle 1 s timer);\n' +
+        `a scroll is a ${SCROLL_DISTANCE}-px wheel gesture at ${SCROLL_SPEED} px/s from the list's top ` +
+        '(empty page: a tall blank page), timed by the intervals between its frames.',
     );
+    if (targets.length > 0) console.log(`\nTargets (medians):\n${targets.join('\n')}`);
   } finally {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);

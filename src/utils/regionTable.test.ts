@@ -269,6 +269,34 @@ describe('region table', () => {
       expect(districtsOfCity('', hainan)).toEqual([]);
       expect(districtsOfCity('三沙市', undefined)).toEqual([]);
     });
+
+    it('searches a list the caller built, also after it changed', () => {
+      const mine: CityEntry[] = [...citiesOfProvince('海南')];
+      expect(districtsOfCity('三沙市', mine)).toHaveLength(3);
+      mine.splice(2, 1);
+      expect(districtsOfCity('三沙市', mine)).toEqual([]);
+      mine.push(citiesOfProvince('北京')[0]!);
+      expect(districtsOfCity('市辖区', mine)).toHaveLength(16);
+    });
+  });
+
+  it('names every entry of the table by its own codes, and no entry under another parent', () => {
+    let checked = 0;
+    for (const p of regionTable) {
+      expect(provinceName(p.province_cd)).toBe(p.sdesc);
+      for (const c of p.cities) {
+        expect(cityName(p.province_cd, c.city_cd)).toBe(c.sdesc);
+        for (const d of c.districts) {
+          expect(districtName(p.province_cd, c.city_cd, d.district_cd)).toBe(d.sdesc);
+          checked++;
+        }
+      }
+    }
+    expect(checked).toBe(3282);
+    // A district code under a neighbouring city of the same province is not found.
+    expect(districtName('110000', '110100', '120101')).toBe('');
+    expect(districtName('130000', '130200', '130102')).toBe('');
+    expect(cityName('120000', '130100')).toBe('');
   });
 });
 

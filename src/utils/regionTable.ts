@@ -2,6 +2,8 @@
 // never changed at run time. The data lives in regionData.json (written by scripts/region/generate.mjs)
 // and is loaded on demand: a page that shows places awaits loadRegionTable() once, after which the
 // lookups below answer synchronously. Before that the table is empty and every lookup finds nothing.
+// The lookups go through maps by code and by name, built once, since every goods and waybill card
+// asks for six names.
 
 export interface DistrictEntry {
   readonly id: number;
@@ -74,6 +76,38 @@ function expand(data: RegionData): ProvinceEntry[] {
   );
 }
 
+/** The first entry of each key in the list (the table's codes and names are unique, but first wins). */
+function indexBy<E>(list: readonly E[], key: (entry: E) => string): Map<string, E> {
+  const map = new Map<string, E>();
+  for (const entry of list) if (!map.has(key(entry))) map.set(key(entry), entry);
+  return map;
+}
+
+const provincesByCode = new Map<string, ProvinceEntry>();
+const provincesByName = new Map<string, ProvinceEntry>();
+const citiesByCode = new WeakMap<readonly CityEntry[], Map<string, CityEntry>>();
+const citiesByName = new WeakMap<readonly CityEntry[], Map<string, CityEntry>>();
+const districtsByCode = new WeakMap<readonly DistrictEntry[], Map<string, DistrictEntry>>();
+
+/**
+ * The first entry of the list with this key, through a map built on first use. Only the table's
+ * own lists (frozen) get a map: a list a caller hands in may still change.
+ */
+function findIn<E>(
+  maps: WeakMap<readonly E[], Map<string, E>>,
+  list: readonly E[],
+  key: (entry: E) => string,
+  wanted: string,
+): E | undefined {
+  if (!Object.isFrozen(list)) return list.find((entry) => key(entry) === wanted);
+  let map = maps.get(list);
+  if (map === undefined) {
+    map = indexBy(list, key);
+    maps.set(list, map);
+  }
+  return map.get(wanted);
+}
+
 let loading: Promise<readonly ProvinceEntry[]> | undefined;
 
 /** Loads the table once; later calls share the same promise. A failed load may be tried again. */
@@ -83,6 +117,8 @@ export function loadRegionTable(): Promise<readonly ProvinceEntry[]> {
       if (table.length === 0) {
         table.push(...expand(module.default as unknown as RegionData));
         Object.freeze(table);
+        for (const [code, p] of indexBy(table, (e) => e.province_cd)) provincesByCode.set(code, p);
+        for (const [name, p] of indexBy(table, (e) => e.sdesc)) provincesByName.set(name, p);
       }
       return regionTable;
     },
@@ -98,14 +134,15 @@ export function loadRegionTable(): Promise<readonly ProvinceEntry[]> {
 export function provinceName(provinceCode?: Code): string {
   const code = provinceCode ?? '';
   if (code === '') return '';
-  return regionTable.find((p) => p.province_cd === code)?.sdesc ?? '';
+  return provincesByCode.get(code)?.sdesc ?? '';
 }
 
 /** The name of the city with this code, looked for only under its own province. */
 export function cityName(provinceCode?: Code, cityCode?: Code): string {
   const code = cityCode ?? '';
   if ((provinceCode ?? '') === '' || code === '') return '';
-  return citiesOfProvince(provinceName(provinceCode)).find((c) => c.city_cd === code)?.sdesc ?? '';
+  const cities = citiesOfProvince(provinceName(provinceCode));
+  return findIn(citiesByCode, cities, (c) => c.city_cd, code)?.sdesc ?? '';
 }
 
 /** The name of the district with this code, looked for only under its own province and city. */
@@ -113,20 +150,20 @@ export function districtName(provinceCode?: Code, cityCode?: Code, districtCode?
   const code = districtCode ?? '';
   if ((provinceCode ?? '') === '' || (cityCode ?? '') === '' || code === '') return '';
   const cities = citiesOfProvince(provinceName(provinceCode));
-  return (
-    districtsOfCity(cityName(provinceCode, cityCode), cities).find((d) => d.district_cd === code)?.sdesc ?? ''
-  );
+  const districts = districtsOfCity(cityName(provinceCode, cityCode), cities);
+  return findIn(districtsByCode, districts, (d) => d.district_cd, code)?.sdesc ?? '';
 }
 
 /** The cities of the province with this name; empty when the name is empty or unknown. */
 export function citiesOfProvince(name?: Code): readonly CityEntry[] {
   const wanted = name ?? '';
   if (wanted === '') return noCities;
-  return regionTable.find((p) => p.sdesc === wanted)?.cities ?? noCities;
+  return provincesByName.get(wanted)?.cities ?? noCities;
 }
 
 /** The districts of the first city in the list with this name; empty when there is none. */
 export function districtsOfCity(name?: Code, cities?: readonly CityEntry[] | null): readonly DistrictEntry[] {
   const wanted = name ?? '';
-  return cities?.find((c) => c.sdesc === wanted)?.districts ?? noDistricts;
+  if (!cities) return noDistricts;
+  return findIn(citiesByName, cities, (c) => c.sdesc, wanted)?.districts ?? noDistricts;
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ItemList,
   ListLoadState,
@@ -8,6 +8,8 @@ import {
   RefreshableList,
   applyPageReply,
   emptyPagedList,
+  pageRequestFailed,
+  pageRequested,
 } from './pagedList';
 
 const readName = (json: unknown) => (json as { name: string }).name;
@@ -136,6 +138,14 @@ describe('applyPageReply', () => {
   it('starts and refreshes empty at page 1', () => {
     expect(emptyPagedList()).toEqual({ items: [], loadState: ListLoadState.empty, nextPage: 1 });
   });
+
+  it('marks a request as out until its reply or its failure', () => {
+    const out = pageRequested({ ...emptyPagedList<string>(), ...loaded(10) });
+    expect(out.loading).toBe(true);
+    expect(applyPageReply(out, 2, { list: page(11, 1), total: 11 }, readName).loading).toBeFalsy();
+    expect(applyPageReply(out, 2, { list: [] }, readName).loading).toBeFalsy();
+    expect(pageRequestFailed(out)).toEqual({ ...emptyPagedList(), ...loaded(10) });
+  });
 });
 
 describe('PagedList', () => {
@@ -171,6 +181,41 @@ describe('PagedList', () => {
     expect(onLoadMore).toHaveBeenCalledWith(3);
   });
 
+  it.each([
+    { what: 'no rows yet', items: [] as string[], shown: '加载中...', hidden: '暂无信息' },
+    { what: 'rows already listed', items: ['a'], shown: '点击加载更多...', hidden: '加载中...' },
+  ])('while a page request is out with $what it shows "$shown"', ({ items, shown, hidden }) => {
+    render(
+      <PagedList
+        itemBuilder={row}
+        items={items}
+        loadState={items.length > 0 ? 2 : 0}
+        pageNumber={1}
+        onLoadMore={() => {}}
+        loading
+      />,
+    );
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(screen.queryByText(hidden)).not.toBeInTheDocument();
+    if (items.length === 0) expect(screen.getByRole('status')).toHaveTextContent('加载中...');
+  });
+
+  it('builds a row again only when its item or the builder changes', () => {
+    const build = vi.fn((s: string) => <span>{s}</span>);
+    const first = page(1, 20).map((j) => j.name);
+    const props = { loadState: 2, pageNumber: 3, onLoadMore: () => {} };
+    const { rerender } = render(<PagedList itemBuilder={build} items={first} {...props} />);
+    expect(build).toHaveBeenCalledTimes(20);
+    build.mockClear();
+    const next = [...first, ...page(21, 10).map((j) => j.name)];
+    rerender(<PagedList itemBuilder={build} items={next} {...props} />);
+    expect(build.mock.calls.map((c) => c[0])).toEqual(next.slice(20));
+    build.mockClear();
+    rerender(<PagedList itemBuilder={(s: string) => build(s)} items={next} {...props} />);
+    expect(build).toHaveBeenCalledTimes(30);
+    expect(screen.getAllByRole('listitem')).toHaveLength(30);
+  });
+
   it('ItemList shows the rows without a footer', () => {
     render(<ItemList itemBuilder={row} items={['x', 'y']} shrinkWrap />);
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['x', 'y']);
@@ -191,11 +236,11 @@ describe('PagedList', () => {
 function ListPage({ request }: { request: (page: number) => Promise<unknown> }) {
   const [state, setState] = useState(emptyPagedList<string>);
   const load = (pageNo: number) => {
+    setState((s) => pageRequested(s));
     request(pageNo).then(
       (data) => setState((s) => applyPageReply(s, pageNo, data, readName)),
-      () => {
-        // The error callback only closes the loading dialog.
-      },
+      // The error callback only closes the loading dialog (and ends the indicator).
+      () => setState((s) => pageRequestFailed(s)),
     );
   };
   return (
@@ -209,12 +254,35 @@ function ListPage({ request }: { request: (page: number) => Promise<unknown> }) 
         loadState={state.loadState}
         pageNumber={state.nextPage}
         onLoadMore={load}
+        loading={state.loading}
       />
     </>
   );
 }
 
 describe('a list page', () => {
+  it('shows the loading indicator until the first reply, then "暂无信息" only for an empty one', async () => {
+    const replies: { resolve: (v: unknown) => void; reject: (e: Error) => void }[] = [];
+    const request = (): Promise<unknown> =>
+      new Promise((resolve, reject) => {
+        replies.push({ resolve, reject });
+      });
+    render(<ListPage request={request} />);
+    fireEvent.click(screen.getByRole('button', { name: 'first' }));
+    expect(screen.getByRole('status')).toHaveTextContent('加载中...');
+    expect(screen.queryByText('暂无信息')).not.toBeInTheDocument();
+    await act(async () => replies[0]!.resolve({ list: [], total: 0 }));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(screen.getByText('暂无信息')).toBeInTheDocument();
+
+    // A failed request ends the indicator; the list stays as it was.
+    fireEvent.click(screen.getByRole('button', { name: 'first' }));
+    expect(screen.getByRole('status')).toBeInTheDocument();
+    await act(async () => replies[1]!.reject(new Error('offline')));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(screen.getByText('暂无信息')).toBeInTheDocument();
+  });
+
   it('asks for the same page again after a failed load-more and ends with "没有更多信息了"', async () => {
     const replies: Record<number, { list: unknown[]; total: number }> = {
       1: { list: page(1, 10), total: 30 },
@@ -246,5 +314,112 @@ describe('a list page', () => {
     expect(screen.getAllByRole('listitem')).toHaveLength(20);
     expect(screen.getByText('没有更多信息了')).toBeInTheDocument();
     expect(screen.queryByText('暂无信息')).not.toBeInTheDocument();
+  });
+});
+
+/**
+ * A layout for jsdom: rows of the given height, a scroller of the given height whose scrollTop
+ * moves the list up.
+ */
+function fakeLayout(rowHeight: (el: Element) => number, viewHeight: number) {
+  const scrollTops = new WeakMap<Element, number>();
+  const rect = (top: number, height: number) =>
+    ({ top, bottom: top + height, height, left: 0, right: 400, width: 400, x: 0, y: top }) as DOMRect;
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    if (this.classList.contains('paged-list-row')) return rect(0, rowHeight(this));
+    if (this.classList.contains('paged-list-fill')) return rect(0, viewHeight);
+    if (this.getAttribute('role') === 'list') {
+      const scroller = this.closest('.paged-list-fill');
+      return rect(scroller ? -(scrollTops.get(scroller) ?? 0) : 0, 0);
+    }
+    return rect(0, 0);
+  });
+  return {
+    scrollTo(scroller: Element, top: number) {
+      scrollTops.set(scroller, top);
+      fireEvent.scroll(scroller);
+    },
+  };
+}
+
+describe('a long list', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  const names = (n: number) => Array.from({ length: n }, (_, i) => `r${i + 1}`);
+  const drawn = () => screen.getAllByRole('listitem');
+  const pad = (side: 'Top' | 'Bottom') => parseFloat(screen.getByRole('list').style[`padding${side}`] || '0');
+
+  it('draws only the rows near the view, stands in for the others, and draws others after a scroll', () => {
+    const layout = fakeLayout(() => 100, 500);
+    const build = vi.fn((s: string) => <span>{s}</span>);
+    const { container } = render(
+      <PagedList
+        itemBuilder={build}
+        items={names(5000)}
+        loadState={2}
+        pageNumber={2}
+        onLoadMore={() => {}}
+      />,
+    );
+    expect(drawn().length).toBeGreaterThanOrEqual(5);
+    expect(drawn().length).toBeLessThan(40);
+    expect(build.mock.calls.length).toBeLessThan(80);
+    expect(drawn()[0]).toHaveAttribute('aria-posinset', '1');
+    expect(drawn()[0]).toHaveAttribute('aria-setsize', '5000');
+    expect(pad('Top')).toBe(0);
+    expect(pad('Bottom') + drawn().length * 100).toBe(500_000);
+    expect(screen.getByRole('button', { name: '点击加载更多...' })).toBeInTheDocument();
+
+    layout.scrollTo(container.querySelector('.paged-list-fill')!, 250_000);
+    expect(screen.getByText('r2501')).toBeInTheDocument();
+    expect(screen.getByText('r2505')).toBeInTheDocument();
+    expect(screen.queryByText('r1')).not.toBeInTheDocument();
+    const firstDrawn = Number(drawn()[0]!.getAttribute('aria-posinset'));
+    expect(pad('Top')).toBe((firstDrawn - 1) * 100);
+    expect(pad('Top') + drawn().length * 100 + pad('Bottom')).toBe(500_000);
+  });
+
+  it('measures rows of unequal height, so that the rows after them stand where they belong', () => {
+    // Every tenth row is five times as tall.
+    const layout = fakeLayout((el) => (Number(el.getAttribute('data-row')) % 10 === 0 ? 500 : 100), 500);
+    const { container } = render(
+      <PagedList
+        itemBuilder={(s: string) => s}
+        items={names(300)}
+        loadState={1}
+        pageNumber={2}
+        onLoadMore={() => {}}
+      />,
+    );
+    // Rows 1-10 take 1400 px; after 1450 px the view starts within the 11th row (500 px high).
+    layout.scrollTo(container.querySelector('.paged-list-fill')!, 1450);
+    expect(screen.getByText('r11')).toBeInTheDocument();
+    const firstDrawn = Number(drawn()[0]!.getAttribute('aria-posinset'));
+    expect(firstDrawn).toBe(1);
+    layout.scrollTo(container.querySelector('.paged-list-fill')!, 14_000 * 2);
+    const first = Number(drawn()[0]!.getAttribute('aria-posinset'));
+    // Measured rows count with their own height, the others with the average of those measured.
+    expect(first).toBeGreaterThan(150);
+    expect(pad('Top')).toBeGreaterThan(0);
+  });
+
+  it('draws the rows of a shrink-wrapped list that stands inside another scroll view', () => {
+    fakeLayout(() => 100, 500);
+    render(
+      <div style={{ overflowY: 'auto' }} className="outer">
+        <PagedList
+          itemBuilder={(s: string) => s}
+          items={names(1000)}
+          loadState={1}
+          pageNumber={2}
+          onLoadMore={() => {}}
+          shrinkWrap
+        />
+      </div>,
+    );
+    expect(drawn().length).toBeLessThan(100);
+    expect(pad('Bottom')).toBeGreaterThan(0);
+    expect(screen.getByText('没有更多信息了')).toBeInTheDocument();
   });
 });

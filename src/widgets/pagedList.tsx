@@ -2,10 +2,29 @@
 // more, or more to load (a tap loads the next page). The owning page keeps the items, the page
 // counter and the load state (see applyPageReply).
 import { PullToRefresh } from 'antd-mobile';
-import type { ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { RowHeights, type RowRange } from './rowWindow';
 import './theme.css';
+import './pagedList.css';
 
-export { ListLoadState, PAGE_SIZE, applyPageReply, emptyPagedList, type PagedListState } from './pagedState';
+export {
+  ListLoadState,
+  PAGE_SIZE,
+  applyPageReply,
+  emptyPagedList,
+  pageRequestFailed,
+  pageRequested,
+  type PagedListState,
+} from './pagedState';
 
 function ListFooter({ loadState, onTap }: { loadState: number; onTap: () => void }) {
   if (loadState === 0) return <div className="paged-list-footer">暂无信息</div>;
@@ -17,25 +36,174 @@ function ListFooter({ loadState, onTap }: { loadState: number; onTap: () => void
   );
 }
 
+/** In place of the footer while the first page is on its way. */
+function ListLoading() {
+  return (
+    <div className="paged-list-footer paged-list-loading" role="status">
+      <span className="paged-list-spinner" aria-hidden="true" />
+      加载中...
+    </div>
+  );
+}
+
+type ItemBuilder<T> = (item: T, index: number) => ReactNode;
+
+interface RowContentProps<T> {
+  item: T;
+  index: number;
+  itemBuilder: ItemBuilder<T>;
+}
+
+/** A row's content is built again only when its item, its place or the builder changes. */
+const RowContent = memo(function RowContent({ item, index, itemBuilder }: RowContentProps<unknown>) {
+  return <>{itemBuilder(item, index)}</>;
+}) as <T>(props: RowContentProps<T>) => ReactElement;
+
+/** Rows are drawn this far beyond each edge of the view (at least), so that a quick scroll finds them. */
+const OVERSCAN_PX = 1000;
+
+/** The nearest element around `node` that scrolls vertically; null: the page itself. */
+function scrollParentOf(node: HTMLElement): HTMLElement | null {
+  for (let el = node.parentElement; el !== null && el !== document.body; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') return el;
+  }
+  return null;
+}
+
+interface View {
+  top: number;
+  bottom: number;
+}
+
+/** The part of the list inside its scroller's view, in the list's own coordinates. */
+function viewOf(list: HTMLElement, scroller: HTMLElement | null): View {
+  const listTop = list.getBoundingClientRect().top;
+  if (scroller === null) return { top: -listTop, bottom: window.innerHeight - listTop };
+  const r = scroller.getBoundingClientRect();
+  return { top: r.top - listTop, bottom: r.bottom - listTop };
+}
+
+function rangeFor(heights: RowHeights, view: View): RowRange {
+  const overscan = Math.max(OVERSCAN_PX, 1.5 * (view.bottom - view.top));
+  return heights.range(view.top - overscan, view.bottom + overscan);
+}
+
+/**
+ * The rows near the view, measured as they are drawn; the rows above and below stand in as the
+ * list's padding, so the scroll height stays that of all rows. A list without layout (its rows have
+ * no height) draws every row.
+ */
 function Rows<T>({
   items,
   itemBuilder,
+  scrollerRef,
 }: {
   items: readonly T[];
-  itemBuilder: (item: T, index: number) => ReactNode;
+  itemBuilder: ItemBuilder<T>;
+  /** The element that scrolls the list; without it, the nearest scrolling element around it. */
+  scrollerRef?: RefObject<HTMLElement | null>;
 }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const heightsRef = useRef<RowHeights | null>(null);
+  heightsRef.current ??= new RowHeights();
+  const heights = heightsRef.current;
+  const firstItem = useRef<T | undefined>(undefined);
+  const view = useRef<View>({ top: 0, bottom: typeof window === 'undefined' ? 800 : window.innerHeight });
+  const drawn = useRef<RowRange>({ start: 0, end: 0 });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // Other rows from the first on (a refresh): their heights are not known.
+  if (items[0] !== firstItem.current) {
+    heights.clear();
+    firstItem.current = items[0];
+  }
+  heights.setCount(items.length);
+  const { start, end } = rangeFor(heights, view.current);
+  const padTop = heights.offset(start);
+  const padBottom = heights.total - heights.offset(end);
+
+  // After each drawing: measure the rows drawn, and draw again when that moves rows or the view
+  // wants others (before the frame is painted).
+  useLayoutEffect(() => {
+    drawn.current = { start, end };
+    const list = listRef.current;
+    if (list === null) return;
+    for (const el of list.children) {
+      heights.measure(Number((el as HTMLElement).dataset.row), el.getBoundingClientRect().height);
+    }
+    const scroller = scrollerRef ? scrollerRef.current : scrollParentOf(list);
+    view.current = viewOf(list, scroller);
+    const wanted = rangeFor(heights, view.current);
+    // Drawn again only when other rows are wanted or the rows around them take other room.
+    const moved = heights.offset(start) !== padTop || heights.total - heights.offset(end) !== padBottom;
+    if (moved || wanted.start !== start || wanted.end !== end) redraw();
+  });
+
+  // Scrolling and resizing only draw again when other rows come into reach.
+  useEffect(() => {
+    const list = listRef.current;
+    if (list === null) return;
+    const scroller = scrollerRef ? scrollerRef.current : scrollParentOf(list);
+    const check = () => {
+      view.current = viewOf(list, scroller);
+      const wanted = rangeFor(heights, view.current);
+      if (wanted.start !== drawn.current.start || wanted.end !== drawn.current.end) redraw();
+    };
+    const onResize = () => {
+      let moved = false;
+      for (const el of list.children) {
+        const index = Number((el as HTMLElement).dataset.row);
+        if (heights.measure(index, el.getBoundingClientRect().height)) moved = true;
+      }
+      // A drawn row changed its height: the rows below and the padding may stand elsewhere now.
+      if (moved) redraw();
+      else check();
+    };
+    const target: HTMLElement | Window = scroller ?? window;
+    target.addEventListener('scroll', check, { passive: true });
+    window.addEventListener('resize', check);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onResize);
+    observer?.observe(list);
+    if (scroller) observer?.observe(scroller);
+    return () => {
+      target.removeEventListener('scroll', check);
+      window.removeEventListener('resize', check);
+      observer?.disconnect();
+    };
+  }, [heights, scrollerRef]);
+
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    rows.push(
+      <div
+        role="listitem"
+        className="paged-list-row"
+        key={i}
+        data-row={i}
+        aria-posinset={i + 1}
+        aria-setsize={items.length}
+      >
+        <RowContent item={items[i]!} index={i} itemBuilder={itemBuilder} />
+      </div>,
+    );
+  }
   return (
-    <div role="list">
-      {items.map((item, i) => (
-        <div role="listitem" className="paged-list-row" key={i}>
-          {itemBuilder(item, i)}
-        </div>
-      ))}
+    <div
+      role="list"
+      ref={listRef}
+      style={padTop > 0 || padBottom > 0 ? { paddingTop: padTop, paddingBottom: padBottom } : undefined}
+    >
+      {rows}
     </div>
   );
 }
 
 export interface PagedListProps<T> {
+  /**
+   * Builds one row. A row is built again only when its item or this function changes, so pass
+   * the same function from one drawing to the next (useCallback) unless the rows should change.
+   */
   itemBuilder: (item: T, index: number) => ReactNode;
   items: readonly T[];
   loadState: number;
@@ -47,6 +215,11 @@ export interface PagedListProps<T> {
    * surrounding pull-to-refresh); true: as tall as its rows, scrolling with the page around it.
    */
   shrinkWrap?: boolean;
+  /**
+   * A page request is out. While there are no rows yet the list shows a loading indicator in
+   * place of its footer, so "暂无信息" is said only once the service answered with nothing.
+   */
+  loading?: boolean;
 }
 
 export function PagedList<T>({
@@ -56,11 +229,20 @@ export function PagedList<T>({
   pageNumber,
   onLoadMore,
   shrinkWrap = false,
+  loading = false,
 }: PagedListProps<T>) {
+  const scrollerRef = useRef<HTMLDivElement>(null);
   return (
-    <div className={shrinkWrap ? 'paged-list' : 'paged-list paged-list-fill'}>
-      <Rows items={items} itemBuilder={itemBuilder} />
-      <ListFooter loadState={loadState} onTap={() => onLoadMore(pageNumber)} />
+    <div
+      ref={shrinkWrap ? undefined : scrollerRef}
+      className={shrinkWrap ? 'paged-list' : 'paged-list paged-list-fill'}
+    >
+      <Rows items={items} itemBuilder={itemBuilder} scrollerRef={shrinkWrap ? undefined : scrollerRef} />
+      {loading && items.length === 0 ? (
+        <ListLoading />
+      ) : (
+        <ListFooter loadState={loadState} onTap={() => onLoadMore(pageNumber)} />
+      )}
     </div>
   );
 }

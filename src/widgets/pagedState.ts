@@ -12,6 +12,21 @@ export interface PagedListState<T> {
   readonly loadState: ListLoadState;
   /** The page to request next: the one after the last page that brought items. */
   readonly nextPage: number;
+  /** A page request is out (the list shows a loading indicator while it has no rows). */
+  readonly loading?: boolean;
+}
+
+/** The state while the request for a page is out; the reply (applyPageReply) ends it. */
+export function pageRequested<T>(state: PagedListState<T>): PagedListState<T> {
+  return state.loading === true ? state : { ...state, loading: true };
+}
+
+/** The state after a failed page request: as it was before, without the loading indicator. */
+export function pageRequestFailed<T>(state: PagedListState<T>): PagedListState<T> {
+  if (state.loading !== true) return state;
+  const { loading, ...rest } = state;
+  void loading;
+  return rest;
 }
 
 /** The state of a list page at its start and after a refresh. */

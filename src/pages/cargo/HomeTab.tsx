@@ -3,7 +3,7 @@
 // silent version check, the user refresh, the certification gate and the contract checks, whose
 // "nothing to sign" loads the running waybill and the first goods page.
 import { NavBar } from 'antd-mobile';
-import { useEffect, useMemo, useReducer } from 'react';
+import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import type { MainNavigationHandle } from '../../app/mainNavigationHandle';
 import { useNavContext, type NavContext } from '../../app/navigator';
 import { requestOperation } from '../../net/requestOperation';
@@ -18,6 +18,8 @@ import {
   emptyPagedList,
   PAGE_SIZE,
   PagedList,
+  pageRequestFailed,
+  pageRequested,
   RefreshableList,
   type PagedListState,
 } from '../../widgets/pagedList';
@@ -104,6 +106,9 @@ export class HomeTabState implements HomeCardHost {
     if (this.pendingPage === page) return;
     const generation = this.generation;
     this.pendingPage = page;
+    this.goods = pageRequested(this.goods);
+    // Only a list without rows shows that a page is on its way.
+    if (this.goods.items.length === 0) this.redraw();
     await getPreferences();
     const done = () => {
       if (generation === this.generation && this.pendingPage === page) this.pendingPage = null;
@@ -119,7 +124,12 @@ export class HomeTabState implements HomeCardHost {
         this.goods = applyPageReply(this.goods, page, data, (json) => GoodsSource.fromJson(json));
         this.redraw();
       },
-      done,
+      () => {
+        done();
+        if (generation !== this.generation) return;
+        this.goods = pageRequestFailed(this.goods);
+        if (this.isShown) this.redraw();
+      },
     );
   };
 
@@ -156,6 +166,7 @@ export function HomeTab({ state }: { state: MainNavigationHandle }) {
   const home = useMemo(() => new HomeTabState(ctx, state, redraw), [ctx, state]);
   const user = useSession((s) => s.currentUser);
   useRegionTable();
+  const buildRow = useCallback((goods: GoodsSource) => buildHomeGoodsCard(home, goods), [home]);
 
   useEffect(() => {
     home.attach();
@@ -187,7 +198,8 @@ export function HomeTab({ state }: { state: MainNavigationHandle }) {
               loadState={list.loadState}
               pageNumber={list.nextPage}
               onLoadMore={(page) => void home.loadGoodsPage(page)}
-              itemBuilder={(goods) => buildHomeGoodsCard(home, goods)}
+              itemBuilder={buildRow}
+              loading={list.loading}
             />
           </RefreshableList>
         </>

@@ -1,11 +1,12 @@
 // The goods card: one goods offer as a row of the home tab's list or of the cargo hall's list. A
 // tap opens the goods detail page; what happens after an order was taken there depends on the list.
-import type { KeyboardEvent } from 'react';
+import { useMemo, type KeyboardEvent } from 'react';
 import type { NavContext } from '../../app/navigator';
 import type { GoodsSource } from '../../records';
 import { session } from '../../session/session';
 import { assetUrl, TagChip } from '../../widgets/form';
 import { contactLine, regionText } from '../waybill/detailTexts';
+import { useRegionTable } from '../waybill/useRegionTable';
 import {
   cardGoodsLine,
   cardHeader,
@@ -71,6 +72,19 @@ export function GoodsCard({
     }
   };
   const scope = variant === 'home' ? offerScopeText(goods.scope_type) : '';
+  // The card draws itself again once the region table is there (a list may keep its rows as
+  // they are); the names change only with the record and that moment.
+  const regionsReady = useRegionTable();
+  const route = useMemo(
+    () =>
+      regionsReady
+        ? {
+            start: regionText(goods.s_province_code, goods.s_city_code, goods.s_district_code),
+            end: regionText(goods.r_province_code, goods.r_city_code, goods.r_district_code),
+          }
+        : { start: '', end: '' },
+    [goods, regionsReady],
+  );
   return (
     <div className="goods-card" role="button" tabIndex={0} onClick={onOpen} onKeyDown={onKeyDown}>
       <div className="goods-card-header">
@@ -82,11 +96,11 @@ export function GoodsCard({
         <div className="goods-card-route-ends">
           <p className="goods-card-route-end">
             <img src={assetUrl('assets/images/icon_start.png')} alt="起点" />
-            <span>{regionText(goods.s_province_code, goods.s_city_code, goods.s_district_code)}</span>
+            <span>{route.start}</span>
           </p>
           <p className="goods-card-route-end">
             <img src={assetUrl('assets/images/icon_end.png')} alt="终点" />
-            <span>{regionText(goods.r_province_code, goods.r_city_code, goods.r_district_code)}</span>
+            <span>{route.end}</span>
           </p>
         </div>
         <PricingTagChip goods={goods} />

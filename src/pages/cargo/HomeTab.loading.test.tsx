@@ -1,0 +1,25 @@
+// The goods list while its first page is on its way.
+import { waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { cargoHarness, layer, mountHome, noContractWaiting, SIGNER, signIn } from '../../test/cargoHarness';
+
+const h = cargoHarness();
+const home = () => layer('/mainNavigation');
+
+describe('the goods list before its first reply', () => {
+  it.each([
+    { what: 'an empty reply', reply: { delayMs: 300 }, toast: null },
+    { what: 'a failed request', reply: { delayMs: 300, code: 500, msg: '查询失败' }, toast: '500--查询失败' },
+  ])('shows the loading indicator, not "暂无信息", until $what', async ({ reply, toast }) => {
+    await noContractWaiting(h);
+    await h.client.patchState({ goods: { offers: [] } });
+    await h.client.script('queryDriverManifestList', reply);
+    signIn(h, SIGNER);
+    mountHome();
+    await waitFor(() => expect(within(home()).getByRole('status')).toHaveTextContent('加载中...'));
+    expect(within(home()).queryByText('暂无信息')).toBeNull();
+    await waitFor(() => expect(within(home()).getByText('暂无信息')).toBeInTheDocument());
+    expect(within(home()).queryByRole('status')).toBeNull();
+    if (toast) expect(h.toasts.messages).toContain(toast);
+  });
+});
