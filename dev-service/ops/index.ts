@@ -8,6 +8,8 @@ import certification from './certification';
 import certificationLicense from './certificationLicense';
 import files from './files';
 import goods from './goods';
+import hall from './hall';
+import news from './news';
 import version from './version';
 import waybill from './waybill';
 
@@ -21,4 +23,6 @@ export const opsModules: readonly OpsModule[] = [
   bench,
   goods,
   account,
+  hall,
+  news,
 ];
