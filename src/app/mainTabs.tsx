@@ -29,7 +29,7 @@ const hall: MainTab = {
   key: 'hall',
   label: '货源大厅',
   icon: 'assets/images/icon_hall.png',
-  Page: tabPlaceholder('货源大厅'),
+  Page: lazyTab(() => import('../pages/cargo/CargoHallTab'), 'CargoHallTab'),
 };
 const vehicles: MainTab = {
   key: 'vehicles',
