@@ -1,6 +1,6 @@
 // One system message in full; opening it marks it read on the service.
 import { NavBar } from 'antd-mobile';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useNavContext } from '../../app/navigator';
 import type { RouteArg } from '../../app/routes';
 import { pathSegment } from '../../net/address';
@@ -31,7 +31,11 @@ export async function markMessageRead(message: SystemMessage): Promise<void> {
 
 export function MessageDetailPage({ arg }: { arg: RouteArg<'/message_detail'> }) {
   const ctx = useNavContext();
+  // Once per page, also when the effect runs twice.
+  const marked = useRef(false);
   useEffect(() => {
+    if (marked.current) return;
+    marked.current = true;
     void markMessageRead(arg);
   }, [arg]);
   return (
