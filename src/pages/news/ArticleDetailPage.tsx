@@ -2,13 +2,33 @@
 // fragment and which is shown sanitised in a sandboxed frame.
 import { NavBar } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { useNavContext } from '../../app/navigator';
+import { useNavContext, type NavContext } from '../../app/navigator';
 import type { RouteArg } from '../../app/routes';
 import { requestOperation } from '../../net/requestOperation';
 import { getPreferences } from '../../platform/preferences';
-import { ArticleContent } from '../../records';
+import { ArticleContent, type ArticleItem } from '../../records';
 import { ServiceHtmlFrame } from './ServiceHtmlFrame';
 import './news.css';
+
+/** The content request; onContent gets the decoded content, none when the reply has no data. */
+export async function loadArticleContent(
+  ctx: NavContext,
+  article: ArticleItem,
+  onContent: (content: ArticleContent) => void,
+): Promise<void> {
+  await getPreferences();
+  void requestOperation(
+    ctx,
+    'getArticleContent',
+    { articleId: article.article_id },
+    '查询文章内容',
+    (data) => {
+      const read = data === null || data === undefined || data === '' ? null : ArticleContent.fromJson(data);
+      if (ctx.mounted && read) onContent(read);
+    },
+    () => undefined,
+  );
+}
 
 export function ArticleDetailPage({ arg }: { arg: RouteArg<'/article_content'> }) {
   const ctx = useNavContext();
@@ -17,21 +37,9 @@ export function ArticleDetailPage({ arg }: { arg: RouteArg<'/article_content'> }
   useEffect(() => {
     let live = true;
     const timer = setTimeout(() => {
-      void (async () => {
-        await getPreferences();
-        void requestOperation(
-          ctx,
-          'getArticleContent',
-          { articleId: arg.article_id },
-          '查询文章内容',
-          (data) => {
-            const read =
-              data === null || data === undefined || data === '' ? null : ArticleContent.fromJson(data);
-            if (live && read) setContent(read);
-          },
-          () => undefined,
-        );
-      })();
+      void loadArticleContent(ctx, arg, (read) => {
+        if (live) setContent(read);
+      });
     }, 0);
     return () => {
       live = false;

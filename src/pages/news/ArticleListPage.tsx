@@ -129,6 +129,28 @@ function ArticleCard({ article, onOpen }: { article: ArticleItem; onOpen: () => 
   );
 }
 
+/** One row of the list; a tap opens the article. */
+export function buildArticleCard(ctx: NavContext, article: ArticleItem) {
+  return <ArticleCard article={article} onOpen={() => void ctx.push('/article_content', article)} />;
+}
+
+/** One group chip; a tap selects its group (again, when it is selected already). */
+export function buildArticleGroupChip(state: ArticleListPageState, name: string, index: number) {
+  const selected = index === state.selectedGroup;
+  return (
+    <button
+      key={index}
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={selected ? 'article-chip article-chip-selected' : 'article-chip'}
+      onClick={() => state.selectArticleGroup(index)}
+    >
+      {name}
+    </button>
+  );
+}
+
 export function ArticleListPage() {
   const ctx = useNavContext();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -145,27 +167,14 @@ export function ArticleListPage() {
       </NavBar>
       <RefreshableList onRefresh={state.refreshArticleList}>
         <div className="article-chips" role="tablist" aria-label="文章分类">
-          {state.groups.map((g, i) => (
-            <button
-              key={`${i}-${g.article_group_id ?? ''}`}
-              type="button"
-              role="tab"
-              aria-selected={i === state.selectedGroup}
-              className={i === state.selectedGroup ? 'article-chip article-chip-selected' : 'article-chip'}
-              onClick={() => state.selectArticleGroup(i)}
-            >
-              {g.article_group_name ?? ''}
-            </button>
-          ))}
+          {state.groups.map((g, i) => buildArticleGroupChip(state, g.article_group_name ?? '', i))}
         </div>
         <PagedList
           items={list.items}
           loadState={list.loadState}
           pageNumber={list.nextPage}
           onLoadMore={(page) => void state.loadArticlePage(page)}
-          itemBuilder={(article) => (
-            <ArticleCard article={article} onOpen={() => void ctx.push('/article_content', article)} />
-          )}
+          itemBuilder={(article) => buildArticleCard(ctx, article)}
         />
       </RefreshableList>
     </div>

@@ -121,6 +121,11 @@ function MessageCard({ message, onOpen }: { message: SystemMessage; onOpen: () =
   );
 }
 
+/** One row; a tap opens the detail. */
+export function buildMessageCard(state: MessageListPageState, message: SystemMessage) {
+  return <MessageCard message={message} onOpen={() => state.openMessage(message)} />;
+}
+
 function Footer({ noMore, onMore }: { noMore: NoMoreFlag; onMore: () => void }) {
   if (noMore === null) return <div className="message-footer" />;
   if (noMore) return <div className="message-footer">没有更多数据了</div>;
@@ -149,7 +154,7 @@ export function MessageListPage() {
           <div role="list">
             {state.messages.map((m, i) => (
               <div role="listitem" key={`${i}-${m.objid ?? ''}`}>
-                <MessageCard message={m} onOpen={() => state.openMessage(m)} />
+                {buildMessageCard(state, m)}
                 <div className="message-row-line" />
               </div>
             ))}

@@ -293,6 +293,11 @@ function StatisticsWaybillCard({ waybill: w, onOpen }: { waybill: Waybill; onOpe
   );
 }
 
+/** One card of the list; a tap opens the read-only waybill detail. */
+export function buildStatisticsWaybillCard(state: StatisticsPageState, waybill: Waybill) {
+  return <StatisticsWaybillCard waybill={waybill} onOpen={() => state.openWaybill(waybill)} />;
+}
+
 function DateBox({ label, text, onTap }: { label: string; text: string; onTap: () => void }) {
   return (
     <button type="button" className="statistics-date" aria-label={label} onClick={onTap}>
@@ -366,7 +371,7 @@ export function StatisticsPage() {
             loadState={list.loadState}
             pageNumber={list.nextPage}
             onLoadMore={(page) => void state.loadStatisticsPage(page)}
-            itemBuilder={(w) => <StatisticsWaybillCard waybill={w} onOpen={() => state.openWaybill(w)} />}
+            itemBuilder={(w) => buildStatisticsWaybillCard(state, w)}
           />
         </PullToRefresh>
       </div>

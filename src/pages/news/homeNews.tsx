@@ -101,7 +101,7 @@ export class HomeNewsState {
     this.countdownTimer = setInterval(this.tickSafetyCountdown, 1000);
     void this.host.context.navigator.showDialog('dialog', (dialog) => {
       this.dialog = dialog;
-      return <SafetyTrainingDialog news={this} content={content} />;
+      return buildSafetyTrainingDialog(this, content);
     });
   }
 
@@ -211,6 +211,11 @@ function SafetyTrainingDialog({ news, content }: { news: HomeNewsState; content:
       </div>
     </div>
   );
+}
+
+/** The dialog's content and buttons; the countdown label comes through the news state. */
+export function buildSafetyTrainingDialog(news: HomeNewsState, content: string) {
+  return <SafetyTrainingDialog news={news} content={content} />;
 }
 
 /** The ticker bar; nothing while there are no recommended articles. */
