@@ -2,7 +2,7 @@
 // answered: wait ten seconds and confirm, or refuse and end the app) and the ticker of recommended
 // articles, which shows one title at a time and moves on every five seconds. Both start with every
 // creation of the home tab and end with it.
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { useBackInterceptor, type NavContext } from '../../app/navigator';
 import { requestOperation } from '../../net/requestOperation';
 import { exitApp } from '../../platform/exit';
@@ -12,10 +12,39 @@ import { session } from '../../session/session';
 import { assetUrl } from '../../widgets/form';
 import './news.css';
 
-// The sanitiser comes with the frame, only when a training is to be shown.
-const ServiceHtmlFrame = lazy(async () => ({
-  default: (await import('./ServiceHtmlFrame')).ServiceHtmlFrame,
-}));
+type FrameView = ComponentType<{ html: string | null; title: string; className?: string }>;
+
+/**
+ * The training's frame. The sanitiser comes with it, only when a training is to be shown; a failed
+ * load offers a retry in its place (the dialog itself stays answerable).
+ */
+function TrainingFrame({ content }: { content: string }) {
+  const [Frame, setFrame] = useState<FrameView | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let live = true;
+    setFailed(false);
+    import('./ServiceHtmlFrame').then(
+      (m) => {
+        if (live) setFrame(() => m.ServiceHtmlFrame);
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+  if (Frame) return <Frame className="safety-dialog-frame" title="安全培训内容" html={content} />;
+  if (!failed) return null;
+  return (
+    <button type="button" className="safety-dialog-retry" onClick={() => setAttempt((n) => n + 1)}>
+      内容加载失败，点击重试
+    </button>
+  );
+}
 
 export const SAFETY_COUNTDOWN_SECONDS = 10;
 export const TICKER_PERIOD_MS = 5000;
@@ -191,9 +220,7 @@ function SafetyTrainingDialog({ news, content }: { news: HomeNewsState; content:
       <div className="app-dialog safety-dialog" role="dialog" aria-modal="true" aria-label="安全培训确认书">
         <div className="safety-dialog-title">安全培训确认书</div>
         <div className="safety-dialog-content">
-          <Suspense fallback={null}>
-            <ServiceHtmlFrame className="safety-dialog-frame" title="安全培训内容" html={content} />
-          </Suspense>
+          <TrainingFrame content={content} />
         </div>
         <div className="safety-dialog-actions">
           <button
