@@ -67,8 +67,18 @@ describe('the cargo hall', () => {
     await waitFor(() => expect(cards()).toHaveLength(10));
     fireEvent.click(cards()[0]!);
     await waitFor(() => expect(m.stack().at(-1)).toBe('/waiting_transport_receive'));
+    await screen.findByRole('button', { name: '确认接单' });
     act(() => m.nav.back());
     expect(moves).toEqual([]);
+    // The fourth offer has a fixed price: taken without a quantity.
+    fireEvent.click(cards()[3]!);
+    const take = await screen.findByRole('button', { name: '确认接单' });
+    await waitFor(async () => expect(await h.client.log('uid')).toHaveLength(2));
+    await waitFor(() => expect(m.stack()).not.toContain('loading'));
+    fireEvent.click(take);
+    await waitFor(() => expect(moves).toEqual([0]));
+    expect(h.toasts.messages).toContain('接单成功');
+    expect(await h.client.log('querySupplyHallList')).toHaveLength(1);
   });
 
   it('shows an individual business only the footer; a pull sends nothing', async () => {
