@@ -81,6 +81,18 @@ describe('the cargo hall', () => {
     expect(await h.client.log('querySupplyHallList')).toHaveLength(1);
   });
 
+  it.each([
+    ['a body that is no JSON', { rawBody: '<html>' }],
+    ['rows that are no offers', { data: { list: [{ objid: 1 }], total: 1 } }],
+  ])('keeps the footer "暂无信息" with a toast for %s', async (_name, reply) => {
+    await h.client.script('querySupplyHallList', reply);
+    await signIn(h, DRIVER);
+    mountHall();
+    await waitFor(() => expect(h.toasts.messages).toHaveLength(1));
+    expect(cards()).toHaveLength(0);
+    expect(screen.getByText('暂无信息')).toBeTruthy();
+  });
+
   it('shows an individual business only the footer; a pull sends nothing', async () => {
     await signIn(h, BUSINESS);
     mountHall();

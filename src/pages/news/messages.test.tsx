@@ -102,6 +102,18 @@ describe('the message list', () => {
     expect((await offsets()).map((q) => q.offset)).toEqual(['0', '0']);
   });
 
+  it.each([
+    ['a body that is no JSON', { rawBody: 'x' }],
+    ['rows that are no messages', { data: [{ objid: 7 }] }],
+  ])('closes the loading dialog and reads "没有更多数据了" for %s', async (_name, reply) => {
+    await h.client.script('/micro-auth/system_message', reply);
+    const m = await openList();
+    await waitFor(() => expect(h.toasts.messages).toHaveLength(1));
+    await noLoading(m);
+    expect(screen.getByText('没有更多数据了')).toBeTruthy();
+    expect(rows()).toHaveLength(0);
+  });
+
   it('sends no read mark for a message without an id', async () => {
     await signIn(h, DRIVER);
     const m = mountBase();
