@@ -18,6 +18,8 @@ export interface ContractJson {
 
 export interface GoodsTables {
   offers: GoodsJson[];
+  /** The cargo hall's open offers. */
+  hallOffers: GoodsJson[];
   /** Contracts by objid of the user who is to sign them. */
   contracts: Record<string, ContractJson[]>;
 }
@@ -30,8 +32,9 @@ declare module '../state' {
 
 /** The goods tables, made empty where the state lacks them. */
 export function goodsTables(state: DevState): GoodsTables {
-  const t = (state.goods ??= { offers: [], contracts: {} });
+  const t = (state.goods ??= { offers: [], hallOffers: [], contracts: {} });
   if (!Array.isArray(t.offers)) t.offers = [];
+  if (!Array.isArray(t.hallOffers)) t.hallOffers = [];
   if (typeof t.contracts !== 'object' || t.contracts === null) t.contracts = {};
   return t;
 }
@@ -61,10 +64,16 @@ export function remainingOf(offer: GoodsJson): number | null {
 }
 
 /** An offer that can still be taken: without limit, or with something left. */
-function isOpen(offer: GoodsJson): boolean {
+export function isOpen(offer: GoodsJson): boolean {
   if (offer.shipping_quantity_limit_rules === '2') return true;
   const left = remainingOf(offer);
   return left !== null && left > 1e-9;
+}
+
+/** An offer of the driver's list or of the cargo hall, by its id. */
+function findOffer(state: DevState, id: string | null): GoodsJson | undefined {
+  const tables = goodsTables(state);
+  return tables.offers.find((o) => o.objid === id) ?? tables.hallOffers.find((o) => o.objid === id);
 }
 
 /** The paged-list parameters: page_num a whole number from 1, page_size a whole number (text or number). */
@@ -151,8 +160,7 @@ function transportCost(offer: GoodsJson, quantity: number | null): string | null
 
 function takeOrder(ctx: OpContext): Reply {
   const user = ctx.requireUser();
-  const tables = goodsTables(ctx.state);
-  const offer = tables.offers.find((o) => o.objid === text(ctx.body.manifest_id));
+  const offer = findOffer(ctx.state, text(ctx.body.manifest_id));
   if (!offer) return fail(500, '货单不存在');
   const orderId = text(ctx.body.order_id);
   if (orderId === null || orderId === '') return fail(500, '订单编号不能为空');
@@ -271,7 +279,7 @@ const registerGoods: OpsModule = ({ op, host }) => {
 
   op('queryManifestInfo', (ctx) => {
     ctx.requireUser();
-    const offer = goodsTables(ctx.state).offers.find((o) => o.objid === text(ctx.body.objid));
+    const offer = findOffer(ctx.state, text(ctx.body.objid));
     return offer ? ok(offer) : fail(500, '货单不存在');
   });
 

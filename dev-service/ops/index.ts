@@ -12,6 +12,8 @@ import goods from './goods';
 import mine from './mine';
 import payment from './payment';
 import vehicles from './vehicles';
+import hall from './hall';
+import news from './news';
 import version from './version';
 import waybill from './waybill';
 
@@ -29,4 +31,6 @@ export const opsModules: readonly OpsModule[] = [
   payment,
   vehicles,
   fleet,
+  hall,
+  news,
 ];

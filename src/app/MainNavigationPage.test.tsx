@@ -43,6 +43,11 @@ vi.mock('../pages/cargo/HomeTab', async () => {
   };
 });
 
+// The other tabs stand in by their labels: what is tested here is the tab view, not the tab pages.
+vi.mock('../pages/cargo/CargoHallTab', () => ({ CargoHallTab: () => <p>hall tab</p> }));
+vi.mock('../pages/vehicle/VehiclesPage', () => ({ VehiclesPage: () => <p>vehicles tab</p> }));
+vi.mock('../pages/mine/MyPage', () => ({ MyPage: () => <p>my tab</p> }));
+
 function OtherPage({ arg }: { arg: unknown }) {
   const ctx = useNavContext();
   return (
@@ -166,7 +171,11 @@ describe('main navigation', () => {
       [100, 310],
     ]);
     expect(selected().textContent).toBe('货源大厅');
-    expect(screen.getByText('货源大厅', { selector: '.placeholder-body' })).toBeInTheDocument();
+    await act(async () => {
+      await vi.dynamicImportSettled();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('hall tab')).toBeInTheDocument();
     expect(screen.queryByText('home tab')).not.toBeInTheDocument();
     advance(300);
     pan([

@@ -2,7 +2,6 @@
 import type { ComponentType } from 'react';
 import { lazyComponent } from './lazyCode';
 import type { MainNavigationHandle } from './mainNavigationHandle';
-import { PlaceholderTab } from './placeholderPage';
 
 export interface MainTab {
   key: 'home' | 'hall' | 'vehicles' | 'mine';
@@ -11,11 +10,6 @@ export interface MainTab {
   Page: ComponentType<{ state: MainNavigationHandle }>;
 }
 
-function tabPlaceholder(label: string): ComponentType<{ state: MainNavigationHandle }> {
-  return function Tab() {
-    return <PlaceholderTab label={label} />;
-  };
-}
 // A tab page's code loads with the tabs; a failed load shows an error with a retry in the tab's body.
 export const lazyTab = (load: () => Promise<Record<string, unknown>>, name: string) =>
   lazyComponent(async () => (await load())[name] as ComponentType<{ state: MainNavigationHandle }>, {
@@ -32,7 +26,7 @@ const hall: MainTab = {
   key: 'hall',
   label: '货源大厅',
   icon: 'assets/images/icon_hall.png',
-  Page: tabPlaceholder('货源大厅'),
+  Page: lazyTab(() => import('../pages/cargo/CargoHallTab'), 'CargoHallTab'),
 };
 const vehicles: MainTab = {
   key: 'vehicles',

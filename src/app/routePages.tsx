@@ -6,7 +6,6 @@ import type { PageComponents } from './navigator';
 import type { RouteArg, RouteName } from './routes';
 import { StartPage } from './StartPage';
 import { MainNavigationPage } from './MainNavigationPage';
-import { PlaceholderPage } from './placeholderPage';
 
 type PageOf<N extends RouteName> = ComponentType<{ arg: RouteArg<N> }>;
 
@@ -23,13 +22,6 @@ export function page<N extends RouteName>(
   return lazyComponent(async () => (await load())[exportName] as PageOf<N>, { frame: 'page', ...options });
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-function placeholder(name: string): ComponentType<{ arg: any }> {
-  return function Placeholder() {
-    return <PlaceholderPage name={name} />;
-  };
-}
-
 export const routePages: PageComponents = {
   '/': StartPage,
   '/login': page<'/login'>(() => import('../pages/account/LoginPage'), 'LoginPage'),
@@ -44,7 +36,7 @@ export const routePages: PageComponents = {
   ),
   '/mainNavigation': MainNavigationPage,
   '/feedback': page<'/feedback'>(() => import('../pages/mine/FeedbackPage'), 'FeedbackPage'),
-  '/qr': placeholder('/qr'),
+  '/qr': page<'/qr'>(() => import('../pages/news/ScanOrderPage'), 'ScanOrderPage'),
   '/waiting_transport_receive': page<'/waiting_transport_receive'>(
     () => import('../pages/cargo/GoodsDetailPage'),
     'GoodsDetailPage',
@@ -69,8 +61,11 @@ export const routePages: PageComponents = {
     () => import('../pages/waybill/WaybillDetailPage'),
     'WaybillDetailPage',
   ),
-  '/message': placeholder('/message'),
-  '/message_detail': placeholder('/message_detail'),
+  '/message': page<'/message'>(() => import('../pages/news/MessageListPage'), 'MessageListPage'),
+  '/message_detail': page<'/message_detail'>(
+    () => import('../pages/news/MessageDetailPage'),
+    'MessageDetailPage',
+  ),
   '/bank': page<'/bank'>(() => import('../pages/wallet/BankCardListPage'), 'BankCardListPage'),
   '/bank_add': page<'/bank_add'>(() => import('../pages/wallet/BankCardAddPage'), 'BankCardAddPage'),
   '/contract': page<'/contract'>(() => import('../pages/mine/ContractListPage'), 'ContractListPage'),
@@ -94,7 +89,7 @@ export const routePages: PageComponents = {
     () => import('../pages/fleet/FleetMembersPage'),
     'FleetMembersPage',
   ),
-  '/statistics': placeholder('/statistics'),
+  '/statistics': page<'/statistics'>(() => import('../pages/news/StatisticsPage'), 'StatisticsPage'),
   '/wallet': page<'/wallet'>(() => import('../pages/wallet/WalletPage'), 'WalletPage'),
   '/sign_contract': page<'/sign_contract'>(
     () => import('../pages/wallet/PaymentSigningPage'),
@@ -113,8 +108,11 @@ export const routePages: PageComponents = {
   ),
   '/my_web_view': page<'/my_web_view'>(() => import('../widgets/web_view/MyWebView'), 'MyWebView'),
   '/my_pdf_view': page<'/my_pdf_view'>(() => import('../pages/mine/PdfViewPage'), 'PdfViewPage'),
-  '/article_content': placeholder('/article_content'),
-  '/article_list': placeholder('/article_list'),
+  '/article_content': page<'/article_content'>(
+    () => import('../pages/news/ArticleDetailPage'),
+    'ArticleDetailPage',
+  ),
+  '/article_list': page<'/article_list'>(() => import('../pages/news/ArticleListPage'), 'ArticleListPage'),
   '/identity_detail': page<'/identity_detail'>(
     () => import('../pages/certification/IdentityDetailPage'),
     'IdentityDetailPage',

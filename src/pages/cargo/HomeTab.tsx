@@ -13,6 +13,8 @@ import { GoodsSource, Waybill } from '../../records';
 import { firstListItem } from '../../session/runningWaybill';
 import { session, useSession } from '../../session/session';
 import { refreshUserRecord } from '../../session/userRecord';
+import { toast } from '../../widgets/dialogs';
+import { assetUrl } from '../../widgets/form';
 import {
   applyPageReply,
   emptyPagedList,
@@ -24,9 +26,12 @@ import {
   type PagedListState,
 } from '../../widgets/pagedList';
 import { checkCertification } from '../certification/gate';
+import { ArticleTickerBar, HomeNewsState } from '../news/homeNews';
+import { ensureCameraThenScan } from '../news/scan';
 import { useRegionTable } from '../waybill/useRegionTable';
 import { runHomeContractChecks } from './contractChecks';
 import { buildHomeGoodsCard, type HomeCardHost } from './goodsCards';
+import { GoodsFilterBar, GoodsFilterState } from './goodsFilters';
 import { isOtherUserType, showsGoodsList } from './goodsTexts';
 import './cargo.css';
 
@@ -55,11 +60,26 @@ export class HomeTabState implements HomeCardHost {
   /** The page whose request is out, so that a second tap does not load it twice. */
   private pendingPage: number | null = null;
 
+  /** The safety training and the article ticker. */
+  readonly news: HomeNewsState;
+  /** The chosen cities of the filter bar. */
+  readonly filterBar: GoodsFilterState;
+
   constructor(
     readonly context: NavContext,
     readonly main: MainNavigationHandle,
     private readonly redraw: () => void,
-  ) {}
+  ) {
+    const isShown = () => this.isShown;
+    this.news = new HomeNewsState({
+      context,
+      get isShown() {
+        return isShown();
+      },
+      redraw,
+    });
+    this.filterBar = new GoodsFilterState(this, redraw);
+  }
 
   get isShown(): boolean {
     return this.shown && this.context.mounted;
@@ -71,10 +91,13 @@ export class HomeTabState implements HomeCardHost {
 
   detach(): void {
     this.shown = false;
+    this.news.dispose();
   }
 
   /** The start: user refresh, certification gate, contract checks; a failed refresh ends it. */
   async startHomeTab(): Promise<void> {
+    void this.news.loadSafetyTraining();
+    void this.news.loadRecommendedArticles();
     const prefs = await getPreferences();
     const refreshed = await refreshUserRecord(this.context, prefs);
     if (!refreshed || !this.isShown) return;
@@ -133,6 +156,20 @@ export class HomeTabState implements HomeCardHost {
     );
   };
 
+  /** The QR icon: drivers (and users without a type) go on to the camera check. */
+  readonly onScanTap = (): void => {
+    if (isOtherUserType(session.currentUser)) {
+      toast('非司机无此操作权限');
+      return;
+    }
+    void ensureCameraThenScan(this);
+  };
+
+  /** The message icon: the message list; its result is ignored. */
+  readonly openMessages = (): void => {
+    void this.context.push('/message', undefined);
+  };
+
   /** Posts the running-waybill request; resolves once it is out. */
   readonly loadRunningWaybillOnHome = async (): Promise<void> => {
     await getPreferences();
@@ -184,13 +221,26 @@ export function HomeTab({ state }: { state: MainNavigationHandle }) {
   const list = home.goods;
   return (
     <div className="page home-tab">
-      <NavBar className="title-bar" back={null}>
+      <NavBar
+        className="title-bar"
+        back={null}
+        right={
+          <div className="home-title-actions">
+            <button type="button" aria-label="消息" onClick={home.openMessages}>
+              <img src={assetUrl('assets/images/icon_message.png')} alt="" />
+            </button>
+            <button type="button" aria-label="扫码接单" onClick={home.onScanTap}>
+              <img src={assetUrl('assets/images/qr_code.png')} alt="" />
+            </button>
+          </div>
+        }
+      >
         运单
       </NavBar>
-      {/* The article ticker bar stands here, above the filter bar. */}
+      <ArticleTickerBar news={home.news} />
       {showsGoodsList(user) && (
         <>
-          {/* The filter bar (start city, end city, price range) stands here. */}
+          <GoodsFilterBar state={home.filterBar} ctx={ctx} />
           <div className="home-filter-line" />
           <RefreshableList onRefresh={home.refreshGoodsList}>
             <PagedList

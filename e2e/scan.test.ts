@@ -1,0 +1,45 @@
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { writeQrVideo } from '../scripts/camera/qrVideo';
+import { devServiceClient } from '../dev-service/client';
+import config from '../playwright.config';
+import { test, expect } from './fixtures';
+import { GoodsDetailModel, HomeTabModel } from './models/cargo';
+import { logInPastGuide, toast } from './models/login';
+import { MainNavigationModel } from './models/mainNavigation';
+import { HomeNewsModel, newsAccounts, ScanModel } from './models/news';
+import { expectListed } from './models/lists';
+
+// The fake camera plays a code of the demo offer m-6005 (成都 to 西安, 3200 a truck, no quantity asked).
+const video = path.join(tmpdir(), `luchitong-fake-camera-${process.pid}.y4m`);
+writeQrVideo(JSON.stringify({ objid: 'm-6005' }), video);
+
+test.use({
+  permissions: ['camera'],
+  launchOptions: {
+    ...config.use?.launchOptions,
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  },
+});
+
+test('a QR scan with the camera opens the offer and the order is taken', async ({ page, service }) => {
+  const client = devServiceClient(service.url);
+  await logInPastGuide(page, newsAccounts.driver.phone);
+  const home = new HomeTabModel(page);
+  await expectListed(home.rows, 10);
+  await new HomeNewsModel(page).scanButton.click();
+
+  const detail = new GoodsDetailModel(page);
+  await expect(detail.title).toBeVisible({ timeout: 20_000 });
+  expect((await client.log('queryManifestInfo')).map((e) => e.body)).toEqual([{ objid: 'm-6005' }]);
+  await expect(new ScanModel(page).root).toHaveCount(0);
+  await detail.takeOrder();
+  await expect(toast(page, '接单成功')).toBeVisible();
+  await expect(new MainNavigationModel(page).bubbleIn('已接单')).toBeVisible();
+  const taken = await client.log('driverTakesOrder');
+  expect(taken.map((e) => (e.body as { manifest_id: string }).manifest_id)).toEqual(['m-6005']);
+});
