@@ -36,7 +36,7 @@ test('a page whose code cannot be loaded shows an error with a retry, and back s
   await expect(error.retry).toBeVisible();
 
   // Back leaves the failed page: the consent it was opened from is there again.
-  await page.locator('.nav-layer:not([aria-hidden="true"]) .title-bar .adm-nav-bar-back').click();
+  await page.locator('.nav-layer:not([aria-hidden="true"])').getByRole('button', { name: '返回' }).click();
   await expect(error.view).toHaveCount(0);
   await expect(consent.dialog).toBeVisible();
 

@@ -3,7 +3,6 @@
 // still works), a failed load elsewhere (a tap) is told by a toast, and once the first screen has
 // shown, the code of every page is fetched while the app is idle, so that a driver who later loses
 // the network can still open every page.
-import { NavBar } from 'antd-mobile';
 import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { showToast } from '../platform/toast';
 import { LoadingPlaceholder } from './LoadingPlaceholder';
@@ -196,7 +195,21 @@ function PageLoadError({ children }: { children: React.ReactNode }) {
   const ctx = useNavContext();
   return (
     <div className="page">
-      <NavBar className="title-bar" onBack={() => ctx.close()} />
+      {/* Drawn by hand: the library's title bar would put its code in the first pages for a page
+          that is seldom seen. */}
+      <div className="title-bar code-load-error-bar">
+        <button type="button" className="code-load-error-back" aria-label="返回" onClick={() => ctx.close()}>
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path
+              d="M15 4 7 12l8 8"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2.2"
+              strokeLinecap="round"
+            />
+          </svg>
+        </button>
+      </div>
       <div className="page-body">{children}</div>
     </div>
   );

@@ -5,12 +5,12 @@ import { createElement } from 'react';
 import type { NavContext } from '../app/navigator';
 import { config } from '../config';
 import { exitApp } from '../platform/exit';
-import { executeUpdate, type InstallerEvent } from '../platform/installer';
+import type { executeUpdate as ExecuteUpdate, InstallerEvent } from '../platform/installer';
 import { getPackageInfo } from '../platform/packageInfo';
 import { getPreferences } from '../platform/preferences';
 import { PrefKey } from '../session/keys';
 import { hideLoading, loadingDialog, toast } from '../widgets/dialogs';
-import { UpdateDialog } from '../widgets/UpdateDialog';
+import type { UpdateDialog as UpdateDialogView } from '../widgets/UpdateDialog';
 import { isJsonMap, messageText, parseJsonMap, sendHttp } from './transport';
 
 export const VERSION_PATH = '/tavelmor/findversions';
@@ -118,7 +118,12 @@ export function resetUpdateManager(): void {
  * Starts the installer on the package. When it cannot be started the dialog stays as it is; the
  * failure goes to the diagnostic log of development builds.
  */
-export function startOtaUpdate(updates: UpdateManager, url: string | null, checksum: string | null): void {
+function startOtaUpdate(
+  executeUpdate: typeof ExecuteUpdate,
+  updates: UpdateManager,
+  url: string | null,
+  checksum: string | null,
+): void {
   try {
     executeUpdate({ url: url ?? '', checksum, fileName: null, headers: {} }, (event) =>
       updates.receive(event),
@@ -128,7 +133,26 @@ export function startOtaUpdate(updates: UpdateManager, url: string | null, check
   }
 }
 
-function showUpdateDialog(updates: UpdateManager, ctx: NavContext, info: AppVersionInfo): void {
+interface UpdateCode {
+  UpdateDialog: typeof UpdateDialogView;
+  executeUpdate: typeof ExecuteUpdate;
+}
+
+/** The dialog's and the installer's code load only when there is an update to offer. */
+async function loadUpdateCode(): Promise<UpdateCode> {
+  const [{ UpdateDialog }, { executeUpdate }] = await Promise.all([
+    import('../widgets/UpdateDialog'),
+    import('../platform/installer'),
+  ]);
+  return { UpdateDialog, executeUpdate };
+}
+
+function showUpdateDialog(
+  { UpdateDialog, executeUpdate }: UpdateCode,
+  updates: UpdateManager,
+  ctx: NavContext,
+  info: AppVersionInfo,
+): void {
   const forced = info.updateStatus === 1;
   void ctx.navigator.showDialog('dialog', (dialog) =>
     createElement(UpdateDialog, {
@@ -145,7 +169,7 @@ function showUpdateDialog(updates: UpdateManager, ctx: NavContext, info: AppVers
         const status = updates.latestEvent?.status;
         if (status === 'DOWNLOADING') toast('下载中...');
         else if (status === 'INSTALLING') toast('安装中...');
-        else startOtaUpdate(updates, info.url, info.appSign);
+        else startOtaUpdate(executeUpdate, updates, info.url, info.appSign);
       },
     }),
   );
@@ -191,8 +215,9 @@ export async function checkVersion(
     // Without a readable build number of its own the app cannot compare.
     if (own === null) return;
     if (own < info.versionNumber) {
-      if (ctx.mounted) showUpdateDialog(updates, ctx, info);
       await prefs.setBool(PrefKey.hasNewVersion, true);
+      const code = await loadUpdateCode();
+      if (ctx.mounted) showUpdateDialog(code, updates, ctx, info);
     } else {
       if (interactive) toast('当前已是最新版本');
       await prefs.setBool(PrefKey.hasNewVersion, false);

@@ -2,7 +2,7 @@
 import { defineRecord, type RecordOf } from './record';
 
 /** An article in a list. */
-export const ArticleItem = defineRecord('ArticleItem', [
+export const ArticleItem = /* @__PURE__ */ defineRecord('ArticleItem', [
   ['article_id', 'text'],
   ['article_title', 'text'],
   ['is_recommend', 'number'],
@@ -13,7 +13,7 @@ export const ArticleItem = defineRecord('ArticleItem', [
 export type ArticleItem = RecordOf<typeof ArticleItem>;
 
 /** The full content of one article. */
-export const ArticleContent = defineRecord('ArticleContent', [
+export const ArticleContent = /* @__PURE__ */ defineRecord('ArticleContent', [
   ['article_id', 'text'],
   ['praise_num', 'number'],
   ['created_at', 'text'],
@@ -24,14 +24,14 @@ export const ArticleContent = defineRecord('ArticleContent', [
 export type ArticleContent = RecordOf<typeof ArticleContent>;
 
 /** An article category. */
-export const ArticleGroup = defineRecord('ArticleGroup', [
+export const ArticleGroup = /* @__PURE__ */ defineRecord('ArticleGroup', [
   ['article_group_name', 'text'],
   ['article_group_id', 'text'],
 ] as const);
 export type ArticleGroup = RecordOf<typeof ArticleGroup>;
 
 /** A system message with its read flag; created_at in epoch milliseconds. */
-export const SystemMessage = defineRecord('SystemMessage', [
+export const SystemMessage = /* @__PURE__ */ defineRecord('SystemMessage', [
   ['objid', 'text'],
   ['title', 'text'],
   ['content', 'text'],

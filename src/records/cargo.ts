@@ -2,7 +2,7 @@
 import { defineRecord, type RecordOf } from './record';
 
 /** A shipper's goods offer (goods lists and goods detail). */
-export const GoodsSource = defineRecord('GoodsSource', [
+export const GoodsSource = /* @__PURE__ */ defineRecord('GoodsSource', [
   ['s_full_address', 'text'],
   ['settlement_basis', 'text'],
   ['s_user_name', 'text'],
@@ -66,7 +66,7 @@ export const GoodsSource = defineRecord('GoodsSource', [
 export type GoodsSource = RecordOf<typeof GoodsSource>;
 
 /** A transport order; held in `runningWaybill` while one runs. */
-export const Waybill = defineRecord('Waybill', [
+export const Waybill = /* @__PURE__ */ defineRecord('Waybill', [
   ['s_full_address', 'text'],
   ['driver_id', 'text'],
   ['settlement_basis', 'text'],

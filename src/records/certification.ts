@@ -2,7 +2,7 @@
 import { defineRecord, type RecordOf } from './record';
 
 /** The driver's driving-licence and qualification record with the fleet state; held in `currentDriverRecord`. */
-export const DriverLicenseRecord = defineRecord('DriverLicenseRecord', [
+export const DriverLicenseRecord = /* @__PURE__ */ defineRecord('DriverLicenseRecord', [
   ['driver_address', 'text'],
   ['qualification_back_url', 'text'],
   ['fleet_status', 'text'],
@@ -47,7 +47,7 @@ export const DriverLicenseRecord = defineRecord('DriverLicenseRecord', [
 export type DriverLicenseRecord = RecordOf<typeof DriverLicenseRecord>;
 
 /** The real-name (ID card) certification record with its audit-order fields. */
-export const IdCardRecord = defineRecord('IdCardRecord', [
+export const IdCardRecord = /* @__PURE__ */ defineRecord('IdCardRecord', [
   ['birthday', 'text'],
   ['user_name', 'text'],
   ['sex', 'text'],
@@ -75,7 +75,7 @@ export const IdCardRecord = defineRecord('IdCardRecord', [
 export type IdCardRecord = RecordOf<typeof IdCardRecord>;
 
 /** The individual-business certification record; the edit page writes its form into it. */
-export const BusinessRecord = defineRecord('BusinessRecord', [
+export const BusinessRecord = /* @__PURE__ */ defineRecord('BusinessRecord', [
   ['legal_person_idcard_back_url', 'text'],
   ['company_type', 'text'],
   ['registered_address', 'text'],
@@ -116,7 +116,7 @@ export const BusinessRecord = defineRecord('BusinessRecord', [
 export type BusinessRecord = RecordOf<typeof BusinessRecord>;
 
 /** Company data returned by the lookup by tax number. */
-export const EnterpriseInfo = defineRecord('EnterpriseInfo', [
+export const EnterpriseInfo = /* @__PURE__ */ defineRecord('EnterpriseInfo', [
   ['company_type', 'text'],
   ['registered_address', 'text'],
   ['city', 'text'],

@@ -2,7 +2,7 @@
 import { defineRecord, type RecordOf } from './record';
 
 /** The driver's account at the payment service. */
-export const PaymentAccount = defineRecord('PaymentAccount', [
+export const PaymentAccount = /* @__PURE__ */ defineRecord('PaymentAccount', [
   ['withdraw_amount', 'text'],
   ['created_at', 'text'],
   ['remark', 'text'],
@@ -22,7 +22,7 @@ export const PaymentAccount = defineRecord('PaymentAccount', [
 export type PaymentAccount = RecordOf<typeof PaymentAccount>;
 
 /** A bank card bound at the payment service. */
-export const BankCard = defineRecord('BankCard', [
+export const BankCard = /* @__PURE__ */ defineRecord('BankCard', [
   ['bank', 'text'],
   ['isDefault', 'number'],
   ['bankCard', 'text'],
@@ -31,7 +31,7 @@ export const BankCard = defineRecord('BankCard', [
 export type BankCard = RecordOf<typeof BankCard>;
 
 /** A wallet transaction at the payment service (type 1 income, 2 expense). */
-export const WalletRecord = defineRecord('WalletRecord', [
+export const WalletRecord = /* @__PURE__ */ defineRecord('WalletRecord', [
   ['paymentNo', 'text'],
   ['amount', 'text'],
   ['orderNo', 'text'],
@@ -46,7 +46,7 @@ export const WalletRecord = defineRecord('WalletRecord', [
 export type WalletRecord = RecordOf<typeof WalletRecord>;
 
 /** A signed contract with its document URLs. */
-export const ContractRecord = defineRecord('ContractRecord', [
+export const ContractRecord = /* @__PURE__ */ defineRecord('ContractRecord', [
   ['contract_type', 'text'],
   ['contract_pdf_urls', 'list'],
   ['invalid_date', 'text'],

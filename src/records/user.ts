@@ -2,7 +2,7 @@
 import { defineRecord, type RecordOf } from './record';
 
 /** The logged-in user as the service returns it (findUserList); stored as JSON and held in `currentUser`. */
-export const CarrierUser = defineRecord('CarrierUser', [
+export const CarrierUser = /* @__PURE__ */ defineRecord('CarrierUser', [
   ['birthday', 'text'],
   ['user_name', 'text'],
   ['carrier_name', 'text'],

@@ -2,7 +2,7 @@
 import { defineRecord, type RecordOf } from './record';
 
 /** A vehicle in the driver's or the fleet's vehicle depot. */
-export const DepotVehicle = defineRecord('DepotVehicle', [
+export const DepotVehicle = /* @__PURE__ */ defineRecord('DepotVehicle', [
   ['truck_type', 'number'],
   ['truck_id', 'text'],
   ['can_change', 'boolean'],
@@ -15,7 +15,7 @@ export const DepotVehicle = defineRecord('DepotVehicle', [
 export type DepotVehicle = RecordOf<typeof DepotVehicle>;
 
 /** A vehicle's registration details; masses in kilograms. */
-export const TruckRecord = defineRecord('TruckRecord', [
+export const TruckRecord = /* @__PURE__ */ defineRecord('TruckRecord', [
   ['traction_mass', 'number'],
   ['record_number', 'text'],
   ['inspection_record', 'text'],
@@ -46,7 +46,7 @@ export const TruckRecord = defineRecord('TruckRecord', [
 export type TruckRecord = RecordOf<typeof TruckRecord>;
 
 /** A reference code: the entries of the forms' option lists. */
-export const RefCode = defineRecord('RefCode', [
+export const RefCode = /* @__PURE__ */ defineRecord('RefCode', [
   ['refcd', 'text'],
   ['updated_at', 'text'],
   ['refgrp', 'text'],
@@ -62,7 +62,7 @@ export const RefCode = defineRecord('RefCode', [
 export type RefCode = RecordOf<typeof RefCode>;
 
 /** A fleet. */
-export const FleetRecord = defineRecord('FleetRecord', [
+export const FleetRecord = /* @__PURE__ */ defineRecord('FleetRecord', [
   ['fleet_name', 'text'],
   ['invitation_code', 'text'],
   ['objid', 'text'],
@@ -75,7 +75,7 @@ export const FleetRecord = defineRecord('FleetRecord', [
 export type FleetRecord = RecordOf<typeof FleetRecord>;
 
 /** A member of a fleet. */
-export const FleetMember = defineRecord('FleetMember', [
+export const FleetMember = /* @__PURE__ */ defineRecord('FleetMember', [
   ['user_id', 'text'],
   ['user_name', 'text'],
   ['objid', 'text'],

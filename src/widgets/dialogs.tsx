@@ -7,7 +7,7 @@ import type { NavContext, RouteRecord } from '../app/navigator';
 import { copyText } from '../platform/clipboard';
 import { showToast } from '../platform/toast';
 import { isValidMobile } from '../utils/validators';
-import { InputField, type KeyboardType } from './form';
+import { InputField, type KeyboardType } from './inputField';
 import './theme.css';
 
 /** A short message; never waits, a second toast does not wait for the first. */

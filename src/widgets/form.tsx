@@ -1,9 +1,10 @@
 // The shared form controls. They keep no state: the page owns every value, passes it in with its
 // change handler (value + onChange) and re-renders when it changes.
-import { useId, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { useId, useState, type ReactNode } from 'react';
+import { InputField, keyboardAttributes, type KeyboardType, type TextValue } from './inputField';
 import './theme.css';
 
-export type KeyboardType = 'text' | 'number' | 'phone';
+export { InputField, type InputFieldProps, type KeyboardType } from './inputField';
 
 export const APP_ORANGE = '#F65C0A';
 export const TEXT_COLOR = '#3B3B3B';
@@ -17,23 +18,6 @@ export function assetUrl(path: string): string {
 export const IMAGE_ERROR_ASSET = 'assets/images/icon_imgerr.png';
 export const PASSWORD_HIDDEN_ASSET = 'assets/images/login_icon_pwd_hide.png';
 export const PASSWORD_SHOWN_ASSET = 'assets/images/login_icon_pwd_show.png';
-
-/** The input attributes that make the browser offer the keyboard of the given type. */
-function keyboardAttributes(keyboardType: KeyboardType, obscured: boolean) {
-  switch (keyboardType) {
-    case 'number':
-      return { type: obscured ? 'password' : 'text', inputMode: 'numeric', pattern: '[0-9]*' } as const;
-    case 'phone':
-      return { type: obscured ? 'password' : 'tel', inputMode: 'tel' } as const;
-    default:
-      return { type: obscured ? 'password' : 'text' } as const;
-  }
-}
-
-interface TextValue {
-  value: string;
-  onChange: (text: string) => void;
-}
 
 /** A label and a borderless field in the ratio 1 : 2, always editable. */
 export function FormInputRow({ label, value, onChange }: { label: string } & TextValue) {
@@ -91,60 +75,6 @@ export function LabelledInputRow({
         />
       </div>
     </div>
-  );
-}
-
-export interface InputFieldProps extends TextValue {
-  enabled: boolean;
-  keyboardType?: KeyboardType;
-  obscured?: boolean;
-  /** The page's handle on the field, to move the focus. */
-  inputRef?: Ref<HTMLInputElement>;
-  /** The label of the keyboard's action key. */
-  keyboardAction?: 'next' | 'done';
-  /** Runs when the keyboard's action key is pressed. */
-  onEditingComplete?: () => void;
-  placeholder: string;
-  id?: string;
-  /** The field's accessible name when no label points at it; the placeholder otherwise. */
-  'aria-label'?: string;
-}
-
-/** A single-line borderless field 22 high; read-only (no keyboard) when not enabled. */
-export function InputField({
-  enabled,
-  value,
-  onChange,
-  keyboardType = 'text',
-  obscured = false,
-  inputRef,
-  keyboardAction,
-  onEditingComplete,
-  placeholder,
-  id,
-  'aria-label': ariaLabel,
-}: InputFieldProps) {
-  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    // Enter while an input method is composing only confirms the composition.
-    if (e.key === 'Enter' && !e.nativeEvent.isComposing && onEditingComplete) {
-      e.preventDefault();
-      onEditingComplete();
-    }
-  };
-  return (
-    <input
-      ref={inputRef}
-      id={id}
-      className="form-input input-field"
-      {...keyboardAttributes(keyboardType, obscured)}
-      value={value}
-      readOnly={!enabled}
-      placeholder={placeholder}
-      aria-label={id ? ariaLabel : (ariaLabel ?? placeholder)}
-      enterKeyHint={keyboardAction}
-      onChange={(e) => onChange(e.target.value)}
-      onKeyDown={onKeyDown}
-    />
   );
 }
 
