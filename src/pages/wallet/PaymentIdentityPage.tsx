@@ -147,11 +147,12 @@ export function PaymentIdentityPage() {
       </NavBar>
       <div className="payment-body">
         <div className="payment-heading">身份证证件</div>
+        <div className="payment-gap-12" />
         <div className="payment-photo-row">
           <PhotoSlot label="身份证正面" url={form.frontUrl} onTap={() => upload('face')} />
           <SamplePicture asset="assets/images/lct3_sfz.png" />
         </div>
-        <div className="payment-gap" />
+        <div className="payment-gap-12" />
         <div className="payment-photo-row">
           <PhotoSlot label="身份证反面" url={form.backUrl} onTap={() => upload('back')} />
           <SamplePicture asset="assets/images/lct3_sfz1.png" />
