@@ -170,6 +170,8 @@ describe('PaymentBusinessPage', () => {
       credit_name: '成都孙运输货运部',
       cust_name: '孙运输',
       cust_idno: '110101199003074514',
+      // The log keeps no phone number.
+      mobile: '***',
       cust_mobile: '***',
       cust_exp_time: '2040-01-01',
       credit_exp_time: '2099-01-01',

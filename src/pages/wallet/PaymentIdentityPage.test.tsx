@@ -143,7 +143,14 @@ describe('PaymentIdentityPage', () => {
     expect(h.toasts.messages.at(-1)).toBe('提交成功');
     expect((await targets(h)).slice(-2)).toEqual(['tlPersonalAuth', 'findUserList']);
     const [body] = await bodiesTo(h, 'tlPersonalAuth');
-    expect(body).toMatchObject({ user_id: 'u-134003', user_name: '李四', sex: '1', birthday: '1990-03-07' });
+    // The log keeps no phone number.
+    expect(body).toMatchObject({
+      user_id: 'u-134003',
+      user_name: '李四',
+      mobile: '***',
+      sex: '1',
+      birthday: '1990-03-07',
+    });
     expect((await h.client.state()).payment!.accounts['u-134003']!.collection_status).toBe('2');
   });
 
