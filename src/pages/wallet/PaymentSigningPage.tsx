@@ -155,14 +155,14 @@ export function PaymentSigningPage({ arg }: { arg: RouteArg<'/sign_contract'> })
             </div>
             <button type="button" className="payment-row payment-row-lined" onClick={() => pickRegion(1)}>
               <span className="payment-row-label">省份</span>
-              <span className={province === '' ? 'payment-row-field payment-hint' : 'payment-row-field'}>
+              <span className="payment-row-field payment-hint payment-region-value">
                 {province === '' ? '请选择省份' : province}
               </span>
               <Chevron />
             </button>
             <button type="button" className="payment-row payment-row-lined" onClick={() => pickRegion(2)}>
               <span className="payment-row-label">城市</span>
-              <span className={city === '' ? 'payment-row-field payment-hint' : 'payment-row-field'}>
+              <span className="payment-row-field payment-hint payment-region-value">
                 {city === '' ? '请选择城市' : city}
               </span>
               <Chevron />
