@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CarrierUser, EnterpriseInfo } from '../../records';
 import { formatDate } from '../../utils/formatters';
-import { addDays } from '../certification/shared';
+import { addDays } from '../../widgets/datePick';
 import {
   bodiesTo,
   layer,

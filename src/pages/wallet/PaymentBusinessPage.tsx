@@ -13,14 +13,8 @@ import { session } from '../../session/session';
 import { hideLoading, hideLoadingOnError, loadingDialog, toast } from '../../widgets/dialogs';
 import { assetUrl, FormInputRowWithKeyboard, SubmitButton, ThinDivider } from '../../widgets/form';
 import { pickAndUploadImage } from '../../widgets/imagePick';
-import {
-  finishVerificationSubmit,
-  hasPhoto,
-  ocrText,
-  PhotoSlot,
-  requestOcr,
-  type OcrSide,
-} from '../certification/shared';
+import { hasPhoto, PhotoSlot } from '../../widgets/photoSlot';
+import { finishVerificationSubmit, ocrText, requestOcr, type OcrSide } from '../certification/shared';
 import { NEXT_36500_DAYS, ocrValidUntil, PaymentDateRow } from './verification';
 import './wallet.css';
 

@@ -14,14 +14,8 @@ import { isValidIdNumber } from '../../utils/validators';
 import { hideLoading, hideLoadingOnError, loadingDialog, toast } from '../../widgets/dialogs';
 import { FormInputRow, SubmitButton, ThinDivider } from '../../widgets/form';
 import { pickAndUploadImage } from '../../widgets/imagePick';
-import {
-  hasPhoto,
-  ocrText,
-  PhotoSlot,
-  requestOcr,
-  SamplePicture,
-  type OcrSide,
-} from '../certification/shared';
+import { hasPhoto, PhotoSlot, SamplePicture } from '../../widgets/photoSlot';
+import { ocrText, requestOcr, type OcrSide } from '../certification/shared';
 import { NEXT_36500_DAYS, ocrBirthday, ocrValidUntil, PAST_36500_DAYS, PaymentDateRow } from './verification';
 import './wallet.css';
 
