@@ -109,7 +109,12 @@ export function PaymentIdentityPage() {
       );
     });
 
+  // Once the service took the submission, the page only waits for the user refresh: a tap on
+  // "提交" meanwhile (the loading dialog has closed) sends nothing a second time.
+  const accepted = useRef(false);
+
   const submitPaymentIdentity = async () => {
+    if (accepted.current) return;
     const failure = checkPaymentIdentity(form);
     if (failure !== null) {
       toast(failure);
@@ -124,6 +129,7 @@ export function PaymentIdentityPage() {
       '通联实名认证信息',
       async () => {
         if (!ctx.mounted) return;
+        accepted.current = true;
         hideLoading(ctx);
         // The service took the submission: a failed refresh of the user does not hold the page.
         await refreshUserRecord(ctx, prefs);
