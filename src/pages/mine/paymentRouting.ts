@@ -118,11 +118,7 @@ function routeByPaymentAccount(
       }
       return;
     case '4':
-      showConfirmDialog(
-        ctx,
-        '暂未在通联支付签署合同，请前往签署',
-        () => void signPaymentContract(ctx, shown),
-      );
+      showConfirmDialog(ctx, '暂未在通联支付签署合同，请前往签署', () => void signPaymentContract(ctx));
       return;
     case '6':
       if (row === 1) void ctx.navigator.push('/wallet', account);
@@ -182,7 +178,7 @@ async function openPaymentAccountDirect(ctx: NavContext, shown: PageShown): Prom
   );
 }
 
-async function signPaymentContract(ctx: NavContext, shown: PageShown): Promise<void> {
+async function signPaymentContract(ctx: NavContext): Promise<void> {
   loadingDialog(ctx);
   await getPreferences();
   await requestOperation(
