@@ -40,6 +40,9 @@ export const MASK = '***';
 // ids of the payment operations are masked too.
 const SECRET_KEY =
   /pass|pwd|(^|_)pw$|token|secret|^(sms_?|verify_?|auth_?)?code$|^captcha$|^(card_no|reserve_mobile|cust_mobile|acctId)$/i;
+// The payment operations (tl…) carry the user's own phone number under "mobile" as well.
+const PAYMENT_OPERATION = /^tl/;
+const PAYMENT_SECRET_KEY = /^mobile$/i;
 // The login's credential map, encrypted: it carries the password and can be replayed.
 const LOGIN_PATH = /\/mp-auth\/token_by_secret$/;
 
@@ -47,14 +50,15 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex').slice(0, 16);
 }
 
-/** A copy with every value under a secret key masked, at any depth. */
-export function maskSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskSecrets);
+/** A copy with every value under a secret key (or one of `alsoSecret`) masked, at any depth. */
+export function maskSecrets(value: unknown, alsoSecret?: RegExp): unknown {
+  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, alsoSecret));
   if (!isObject(value)) return value;
   const out: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(value)) {
+    const secret = SECRET_KEY.test(key) || (alsoSecret?.test(key) ?? false);
     Object.defineProperty(out, key, {
-      value: SECRET_KEY.test(key) ? MASK : maskSecrets(v),
+      value: secret ? MASK : maskSecrets(v, alsoSecret),
       enumerable: true,
       writable: true,
       configurable: true,
@@ -69,7 +73,8 @@ export class RequestLog {
 
   /** Keeps the entry with its body and query masked, whatever the caller handed in. */
   add(entry: Omit<LogEntry, 'seq' | 'at' | 'httpStatus'>): LogEntry {
-    let body = maskSecrets(entry.body);
+    const payment = entry.kind === 'operation' && PAYMENT_OPERATION.test(entry.target);
+    let body = maskSecrets(entry.body, payment ? PAYMENT_SECRET_KEY : undefined);
     if (LOGIN_PATH.test(entry.path) && isObject(body) && Object.hasOwn(body, 'data')) {
       body = { ...body, data: MASK };
     }

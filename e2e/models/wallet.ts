@@ -49,7 +49,8 @@ export class WalletModel {
   readonly noMore: Locator;
   constructor(readonly page: Page) {
     this.root = routePage(page, '/wallet');
-    this.balance = this.root.locator('.wallet-balance-amount');
+    // The balance is the page's one text that starts with "￥" (the rows carry + or -).
+    this.balance = this.root.getByText(/^￥/);
     this.withdrawButton = this.root.getByRole('button', { name: '提现', exact: true });
     this.filter = this.root.getByRole('combobox', { name: '收支类型' });
     this.dateBox = this.root.getByRole('button', { name: /^(选择时间|\d{4}-\d{2}-\d{2})$/ });
@@ -73,7 +74,7 @@ export class BankCardListModel {
   constructor(readonly page: Page) {
     this.root = routePage(page, '/bank');
     this.count = this.root.getByText(/^全部\(\d+\)$/);
-    this.tiles = this.root.locator('.bank-tile');
+    this.tiles = this.root.getByRole('listitem');
     this.addButton = this.root.getByRole('button', { name: '添加银行卡', exact: true });
   }
   tile(bank: string, masked: string): Locator {

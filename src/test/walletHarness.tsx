@@ -66,12 +66,15 @@ export type Harness = StandIn & Pick<Fakes, 'toasts' | 'picker' | 'upload'>;
 
 /** The kept account of the rows' page, for the test to look at. */
 export const kept: KeptPaymentAccount = { account: null };
+/** Whether the rows' page counts as shown; a test sets it false to leave the page. */
+export const rowsPage = { shown: true };
 
 /** The my page's place: its two payment rows, run with the page's context and the kept account. */
 function PaymentRowsPage() {
   const ctx = useNavContext();
   const keptRef = useRef(kept);
-  const run = (row: PaymentRow) => void checkPaymentChannel(ctx, row, keptRef.current);
+  const run = (row: PaymentRow) =>
+    void checkPaymentChannel(ctx, row, keptRef.current, () => ctx.mounted && rowsPage.shown);
   return (
     <div>
       <button type="button" onClick={() => run(1)}>
@@ -106,6 +109,7 @@ export function walletHarness(): Harness {
   setUpFakes(harness, { photos: true });
   beforeEach(async () => {
     kept.account = null;
+    rowsPage.shown = true;
     await grantTokens(
       harness.client,
       Object.values(PAYMENT_USERS).map((n) => ({ token: tokenOf(n), userId: userIdOf(n) })),

@@ -23,15 +23,9 @@ import {
 } from '../../widgets/form';
 import { pickAndUploadImage } from '../../widgets/imagePick';
 import { invoiceGridHeight } from './BusinessDetailPage';
-import {
-  DatePickerRow,
-  finishVerificationSubmit,
-  hasOrderNumber,
-  hasPhoto,
-  PAST_36500_DAYS,
-  PhotoSlot,
-  requestOrderNumber,
-} from './shared';
+import { PAST_36500_DAYS } from '../../widgets/datePick';
+import { hasPhoto, PhotoSlot } from '../../widgets/photoSlot';
+import { DatePickerRow, finishVerificationSubmit, hasOrderNumber, requestOrderNumber } from './shared';
 import './BusinessPages.css';
 
 type TextKey =

@@ -16,19 +16,16 @@ import { isValidIdNumber, isValidLicenseClass } from '../../utils/validators';
 import { hideLoadingOnError, loadingDialog, toast } from '../../widgets/dialogs';
 import { FormInputRow, ThinDivider } from '../../widgets/form';
 import { pickAndUploadImage } from '../../widgets/imagePick';
+import { PAST_36500_DAYS, type DayRange } from '../../widgets/datePick';
+import { hasPhoto, PhotoSlot, SamplePicture } from '../../widgets/photoSlot';
 import {
   DatePickerRow,
   finishVerificationSubmit,
   hasOrderNumber,
-  hasPhoto,
   NEXT_7300_DAYS,
   ocrText,
-  PAST_36500_DAYS,
-  PhotoSlot,
   requestOcr,
   requestOrderNumber,
-  SamplePicture,
-  type DayRange,
   type OcrSide,
 } from './shared';
 import './DriverLicensePages.css';

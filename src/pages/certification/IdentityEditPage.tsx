@@ -16,19 +16,15 @@ import { isValidIdNumber } from '../../utils/validators';
 import { hideLoadingOnError, loadingDialog, toast } from '../../widgets/dialogs';
 import { FormInputRow, SubmitButton, ThinDivider } from '../../widgets/form';
 import { pickAndUploadImage } from '../../widgets/imagePick';
+import { addDays, NEXT_36500_DAYS, PAST_36500_DAYS } from '../../widgets/datePick';
+import { hasPhoto, PhotoSlot, SamplePicture } from '../../widgets/photoSlot';
 import {
-  addDays,
   DatePickerRow,
   finishVerificationSubmit,
   hasOrderNumber,
-  hasPhoto,
-  NEXT_36500_DAYS,
   ocrText,
-  PAST_36500_DAYS,
-  PhotoSlot,
   requestOcr,
   requestOrderNumber,
-  SamplePicture,
   type OcrSide,
 } from './shared';
 import './certification.css';

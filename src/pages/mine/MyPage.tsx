@@ -155,7 +155,8 @@ export class MyPageState {
     switch (rowContinuation(row, query, session.currentUser)) {
       case 'paymentRouting':
         // Rows 1 (wallet) and 2 (bank cards) go on through the payment account.
-        if (row === 1 || row === 2) void checkPaymentChannel(this.context, row, this.payment);
+        if (row === 1 || row === 2)
+          void checkPaymentChannel(this.context, row, this.payment, () => this.isShown);
         return;
       case 'realNameFirst':
         toast(REAL_NAME_FIRST);

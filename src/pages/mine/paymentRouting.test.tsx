@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { session } from '../../session/session';
 import {
@@ -7,6 +7,7 @@ import {
   kept,
   mountRows,
   PAYMENT_USERS as U,
+  rowsPage,
   settled,
   signInAs,
   tap,
@@ -228,6 +229,35 @@ describe('registration', () => {
     expect(h.toasts.messages).toHaveLength(1);
     expect(await targets(h)).toEqual(['findPaymentChannel', 'findTlAccountList', 'tlUserRegister']);
     expect(m.stack()).toEqual(['/mainNavigation']);
+  });
+});
+
+describe('a reply after the my page was left', () => {
+  it.each([
+    ['the channel', 'findPaymentChannel', U.ready],
+    ['the accounts', 'findTlAccountList', U.ready],
+    ['the registration', 'tlUserRegister', U.noAccount],
+    ['the account opening', 'tlCreateAccount', U.openDirect],
+  ])('of %s opens nothing and shows nothing', async (_case, operation, user) => {
+    await signInAs(h, user);
+    await h.client.script(operation, { delayMs: 150 });
+    const m = mountRows();
+    act(() => screen.getByRole('button', { name: '我的钱包' }).click());
+    if (operation !== 'tlUserRegister') {
+      await waitFor(() => expect(m.stack()).toEqual(['/mainNavigation', 'loading']));
+      // The back action closes the spinner, and the driver moves on to another tab.
+      act(() => m.nav.back());
+    } else {
+      await waitFor(async () => expect(await targets(h)).toContain('tlUserRegister'));
+    }
+    rowsPage.shown = false;
+    await new Promise((r) => setTimeout(r, 250));
+    await settled(m);
+    expect(m.stack()).toEqual(['/mainNavigation']);
+    expect(h.toasts.messages).toEqual([]);
+    // After the registration the accounts are not queried again for a page that is gone.
+    if (operation === 'tlUserRegister')
+      expect((await targets(h)).filter((t) => t === 'findTlAccountList')).toHaveLength(1);
   });
 });
 

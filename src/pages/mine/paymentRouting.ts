@@ -26,6 +26,9 @@ export interface KeptPaymentAccount {
 
 const ignoreError = () => undefined;
 
+/** Whether the my page is still shown: a reply that comes after it was left opens nothing. */
+export type PageShown = () => boolean;
+
 /**
  * The entry point, run by the wallet row (1) and the bank-card row (2) after their contract check
  * came back empty: asks whether the payment channel is open, then routes by the user's account.
@@ -34,6 +37,7 @@ export async function checkPaymentChannel(
   ctx: NavContext,
   row: PaymentRow,
   kept: KeptPaymentAccount,
+  shown: PageShown = () => ctx.mounted,
 ): Promise<void> {
   loadingDialog(ctx);
   await getPreferences();
@@ -45,9 +49,10 @@ export async function checkPaymentChannel(
     (data) => {
       if (!ctx.mounted) return;
       hideLoading(ctx);
+      if (!shown()) return;
       const first: unknown = Array.isArray(data) && data.length > 0 ? data[0] : null;
       if (isJsonMap(first) && first.channel_status === '0') {
-        void loadPaymentAccount(ctx, row, kept, false);
+        void loadPaymentAccount(ctx, row, kept, shown, false);
         return;
       }
       toast('通联支付渠道尚未开通');
@@ -61,6 +66,7 @@ async function loadPaymentAccount(
   ctx: NavContext,
   row: PaymentRow,
   kept: KeptPaymentAccount,
+  shown: PageShown,
   registered: boolean,
 ): Promise<void> {
   loadingDialog(ctx);
@@ -70,7 +76,7 @@ async function loadPaymentAccount(
     'findTlAccountList',
     {},
     '获取通联账户信息',
-    (data) => routeByPaymentAccount(ctx, data, row, kept, registered),
+    (data) => routeByPaymentAccount(ctx, data, row, kept, shown, registered),
     hideLoadingOnError(ctx),
   );
 }
@@ -80,10 +86,12 @@ function routeByPaymentAccount(
   data: unknown,
   row: PaymentRow,
   kept: KeptPaymentAccount,
+  shown: PageShown,
   registered: boolean,
 ): void {
   if (!ctx.mounted) return;
   hideLoading(ctx);
+  if (!shown()) return;
   const listed = firstPaymentAccount(data);
   if (listed !== null) kept.account = listed;
   const account = kept.account;
@@ -93,7 +101,7 @@ function routeByPaymentAccount(
       toast('通联账户开通失败，请稍后再试');
       return;
     }
-    void registerPaymentUser(ctx, row, kept);
+    void registerPaymentUser(ctx, row, kept, shown);
     return;
   }
   switch (account.collection_status) {
@@ -102,7 +110,7 @@ function routeByPaymentAccount(
       return;
     case '2':
       if (account.type === '1') {
-        void openPaymentAccountDirect(ctx);
+        void openPaymentAccountDirect(ctx, shown);
       } else if (account.type === '2') {
         showConfirmDialog(ctx, '通联支付暂未签约，请签约之后使用相关功能', () => {
           void ctx.navigator.push('/sign_contract', account);
@@ -128,6 +136,7 @@ async function registerPaymentUser(
   ctx: NavContext,
   row: PaymentRow,
   kept: KeptPaymentAccount,
+  shown: PageShown,
 ): Promise<void> {
   await getPreferences();
   await requestOperation(
@@ -136,7 +145,7 @@ async function registerPaymentUser(
     {},
     '通联注册',
     () => {
-      if (ctx.mounted) void loadPaymentAccount(ctx, row, kept, true);
+      if (shown()) void loadPaymentAccount(ctx, row, kept, shown, true);
     },
     ignoreError,
   );
@@ -152,7 +161,7 @@ function openPaymentVerification(ctx: NavContext): void {
   }
 }
 
-async function openPaymentAccountDirect(ctx: NavContext): Promise<void> {
+async function openPaymentAccountDirect(ctx: NavContext, shown: PageShown): Promise<void> {
   loadingDialog(ctx);
   await getPreferences();
   await requestOperation(
@@ -163,7 +172,7 @@ async function openPaymentAccountDirect(ctx: NavContext): Promise<void> {
     (data) => {
       if (!ctx.mounted) return;
       hideLoading(ctx);
-      void openPaymentWebPage(ctx, '通联签约', data);
+      if (shown()) void openPaymentWebPage(ctx, '通联签约', data);
     },
     hideLoadingOnError(ctx),
   );

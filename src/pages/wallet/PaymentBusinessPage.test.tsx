@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CarrierUser, EnterpriseInfo } from '../../records';
 import { formatDate } from '../../utils/formatters';
-import { addDays } from '../certification/shared';
+import { addDays } from '../../widgets/datePick';
 import {
   bodiesTo,
   layer,
@@ -170,6 +170,8 @@ describe('PaymentBusinessPage', () => {
       credit_name: '成都孙运输货运部',
       cust_name: '孙运输',
       cust_idno: '110101199003074514',
+      // The log keeps no phone number.
+      mobile: '***',
       cust_mobile: '***',
       cust_exp_time: '2040-01-01',
       credit_exp_time: '2099-01-01',
@@ -221,6 +223,39 @@ describe('PaymentBusinessPage', () => {
     await settled(m);
     expect(h.toasts.messages).toEqual([]);
     expect(page().getByLabelText('营业执照名称')).toHaveValue('手填');
+  });
+
+  it('an unreadable submission or ID-card OCR keeps the form for another try', async () => {
+    const { m, result } = await openBusiness();
+    for (const [label, text] of [
+      ['营业执照名称', '某货运部'],
+      ['营业执照号', '92'],
+      ['营业执照地址', '成都'],
+      ['法人名称', '孙'],
+      ['法人身份证', '5101'],
+      ['法人性别', '女'],
+      ['法人身份证地址', '成都'],
+      ['法人联系电话', '13401340008'],
+    ] as const) {
+      type(R, label, text);
+    }
+    await h.client.script('ocrIdCardInfo', { rawBody: '<html>gateway</html>' });
+    await uploadInto(h, m, '法人身份证正页', 'legal-front.png');
+    expect(h.toasts.messages).toHaveLength(1);
+    expect(page().getByLabelText('法人身份证')).toHaveValue('5101');
+    expect(screen.getByRole('img', { name: '法人身份证正页' })).toBeTruthy();
+    await uploadInto(h, m, '法人身份证副页', 'legal-back.png');
+    await uploadInto(h, m, '营业执照', 'licence.png');
+    await h.client.script('tlCompanyAuth', { rawBody: 'Bad Gateway' });
+    tap('提交', R);
+    await settled(m);
+    expect(h.toasts.messages).toHaveLength(2);
+    expect(m.stack()).toEqual(['/', R]);
+    expect(page().getByLabelText('营业执照名称')).toHaveValue('某货运部');
+    tap('提交', R);
+    await settled(m);
+    expect(h.toasts.messages.at(-1)).toBe('提交成功');
+    expect(await result).toBe('ok');
   });
 
   it('an accepted submission whose user refresh fails still ends with "提交成功" and "ok"', async () => {

@@ -13,14 +13,8 @@ import { session } from '../../session/session';
 import { hideLoading, hideLoadingOnError, loadingDialog, toast } from '../../widgets/dialogs';
 import { assetUrl, FormInputRowWithKeyboard, SubmitButton, ThinDivider } from '../../widgets/form';
 import { pickAndUploadImage } from '../../widgets/imagePick';
-import {
-  finishVerificationSubmit,
-  hasPhoto,
-  ocrText,
-  PhotoSlot,
-  requestOcr,
-  type OcrSide,
-} from '../certification/shared';
+import { hasPhoto, PhotoSlot } from '../../widgets/photoSlot';
+import { finishVerificationSubmit, ocrText, requestOcr, type OcrSide } from '../certification/shared';
 import { NEXT_36500_DAYS, ocrValidUntil, PaymentDateRow } from './verification';
 import './wallet.css';
 
@@ -269,7 +263,7 @@ export function PaymentBusinessPage() {
         {row('法人身份证地址', 'legalAddress')}
         {row('法人联系电话', 'phone', 'phone')}
         <div className="payment-heading">图片信息</div>
-        <div className="payment-photo-row">
+        <div className="payment-photo-row payment-photo-row-around">
           <Captioned caption="法人身份证正页">
             <PhotoSlot label="法人身份证正页" url={form.frontUrl} onTap={() => upload('frontUrl')} />
           </Captioned>
@@ -277,13 +271,13 @@ export function PaymentBusinessPage() {
             <PhotoSlot label="法人身份证副页" url={form.backUrl} onTap={() => upload('backUrl')} />
           </Captioned>
         </div>
-        <div className="payment-gap" />
+        <div className="payment-gap-15" />
         <div className="payment-photo-row payment-photo-row-start">
           <Captioned caption="营业执照">
             <PhotoSlot label="营业执照" url={form.licenceUrl} onTap={() => upload('licenceUrl')} />
           </Captioned>
         </div>
-        <div className="payment-foot">
+        <div className="payment-foot payment-business-foot">
           <SubmitButton label="提交" onPress={() => void submitPaymentBusiness()} />
         </div>
       </div>

@@ -1,8 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CarrierUser } from '../../records';
 import { formatDate } from '../../utils/formatters';
-import { addDays } from '../certification/shared';
+import { addDays } from '../../widgets/datePick';
 import {
   bodiesTo,
   layer,
@@ -143,7 +143,14 @@ describe('PaymentIdentityPage', () => {
     expect(h.toasts.messages.at(-1)).toBe('提交成功');
     expect((await targets(h)).slice(-2)).toEqual(['tlPersonalAuth', 'findUserList']);
     const [body] = await bodiesTo(h, 'tlPersonalAuth');
-    expect(body).toMatchObject({ user_id: 'u-134003', user_name: '李四', sex: '1', birthday: '1990-03-07' });
+    // The log keeps no phone number.
+    expect(body).toMatchObject({
+      user_id: 'u-134003',
+      user_name: '李四',
+      mobile: '***',
+      sex: '1',
+      birthday: '1990-03-07',
+    });
     expect((await h.client.state()).payment!.accounts['u-134003']!.collection_status).toBe('2');
   });
 
@@ -187,6 +194,18 @@ describe('PaymentIdentityPage', () => {
     await settled(m);
     expect(h.toasts.messages).toEqual(['500--用户服务异常', '提交成功']);
     expect(await result).toBe('ok');
+  });
+
+  it('a tap on "提交" while the accepted submission waits for the user refresh sends nothing again', async () => {
+    const { m, result } = await openIdentity();
+    await uploadInto(h, m, '身份证正面', 'idcard-front.png');
+    await uploadInto(h, m, '身份证反面', 'idcard-back.png');
+    await h.client.script('findUserList', { delayMs: 150 });
+    tap('提交', '/tonglian_identity');
+    await waitFor(async () => expect(await targets(h)).toContain('findUserList'));
+    tap('提交', '/tonglian_identity');
+    expect(await result).toBe('ok');
+    expect(await bodiesTo(h, 'tlPersonalAuth')).toHaveLength(1);
   });
 
   it('a refused or unreadable submission keeps the form for another try', async () => {

@@ -14,14 +14,8 @@ import { isValidIdNumber } from '../../utils/validators';
 import { hideLoading, hideLoadingOnError, loadingDialog, toast } from '../../widgets/dialogs';
 import { FormInputRow, SubmitButton, ThinDivider } from '../../widgets/form';
 import { pickAndUploadImage } from '../../widgets/imagePick';
-import {
-  hasPhoto,
-  ocrText,
-  PhotoSlot,
-  requestOcr,
-  SamplePicture,
-  type OcrSide,
-} from '../certification/shared';
+import { hasPhoto, PhotoSlot, SamplePicture } from '../../widgets/photoSlot';
+import { ocrText, requestOcr, type OcrSide } from '../certification/shared';
 import { NEXT_36500_DAYS, ocrBirthday, ocrValidUntil, PAST_36500_DAYS, PaymentDateRow } from './verification';
 import './wallet.css';
 
@@ -115,7 +109,12 @@ export function PaymentIdentityPage() {
       );
     });
 
+  // Once the service took the submission, the page only waits for the user refresh: a tap on
+  // "提交" meanwhile (the loading dialog has closed) sends nothing a second time.
+  const accepted = useRef(false);
+
   const submitPaymentIdentity = async () => {
+    if (accepted.current) return;
     const failure = checkPaymentIdentity(form);
     if (failure !== null) {
       toast(failure);
@@ -130,6 +129,7 @@ export function PaymentIdentityPage() {
       '通联实名认证信息',
       async () => {
         if (!ctx.mounted) return;
+        accepted.current = true;
         hideLoading(ctx);
         // The service took the submission: a failed refresh of the user does not hold the page.
         await refreshUserRecord(ctx, prefs);
@@ -147,11 +147,12 @@ export function PaymentIdentityPage() {
       </NavBar>
       <div className="payment-body">
         <div className="payment-heading">身份证证件</div>
+        <div className="payment-gap-12" />
         <div className="payment-photo-row">
           <PhotoSlot label="身份证正面" url={form.frontUrl} onTap={() => upload('face')} />
           <SamplePicture asset="assets/images/lct3_sfz.png" />
         </div>
-        <div className="payment-gap" />
+        <div className="payment-gap-12" />
         <div className="payment-photo-row">
           <PhotoSlot label="身份证反面" url={form.backUrl} onTap={() => upload('back')} />
           <SamplePicture asset="assets/images/lct3_sfz1.png" />

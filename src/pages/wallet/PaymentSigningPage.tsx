@@ -123,7 +123,7 @@ export function PaymentSigningPage({ arg }: { arg: RouteArg<'/sign_contract'> })
       <div className="payment-body">
         {type !== '1' && (
           <div>
-            <div className="payment-row">
+            <div className="payment-row payment-row-lined">
               <span className="payment-row-label">银行账户</span>
               <span className="payment-row-field">
                 <InputField
@@ -138,7 +138,7 @@ export function PaymentSigningPage({ arg }: { arg: RouteArg<'/sign_contract'> })
                 />
               </span>
             </div>
-            <div className="payment-row">
+            <div className="payment-row payment-row-lined">
               <span className="payment-row-label">开户行</span>
               <span className="payment-row-field">
                 <InputField
@@ -153,16 +153,16 @@ export function PaymentSigningPage({ arg }: { arg: RouteArg<'/sign_contract'> })
                 />
               </span>
             </div>
-            <button type="button" className="payment-row" onClick={() => pickRegion(1)}>
+            <button type="button" className="payment-row payment-row-lined" onClick={() => pickRegion(1)}>
               <span className="payment-row-label">省份</span>
-              <span className={province === '' ? 'payment-row-field payment-hint' : 'payment-row-field'}>
+              <span className="payment-row-field payment-hint payment-region-value">
                 {province === '' ? '请选择省份' : province}
               </span>
               <Chevron />
             </button>
-            <button type="button" className="payment-row" onClick={() => pickRegion(2)}>
+            <button type="button" className="payment-row payment-row-lined" onClick={() => pickRegion(2)}>
               <span className="payment-row-label">城市</span>
-              <span className={city === '' ? 'payment-row-field payment-hint' : 'payment-row-field'}>
+              <span className="payment-row-field payment-hint payment-region-value">
                 {city === '' ? '请选择城市' : city}
               </span>
               <Chevron />

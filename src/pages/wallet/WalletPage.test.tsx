@@ -242,13 +242,19 @@ describe('WalletPage', () => {
     expect(m.stack()).toEqual(['/', '/wallet', '/withdraw']);
   });
 
-  it('a reload without accounts keeps the balance shown', async () => {
+  it.each([
+    ['without accounts', { data: { list: [] } }, 0],
+    ['refused', { code: 500, msg: '账户服务异常' }, 1],
+    ['unreadable', { rawBody: '<html>gateway</html>' }, 1],
+  ])('a reload %s keeps the balance shown and leaves no loading dialog', async (_case, reply, toasts) => {
     const { m } = await openWallet();
     tap('提现', '/wallet');
     await settled(m);
-    await h.client.script('findTlAccountList', { data: { list: [] } });
+    await h.client.script('findTlAccountList', reply);
     act(() => m.nav.back());
     await settled(m);
+    expect(m.stack()).toEqual(['/', '/wallet']);
+    expect(h.toasts.messages).toHaveLength(toasts);
     expect(wallet().getByText('￥3268.50')).toBeTruthy();
   });
 

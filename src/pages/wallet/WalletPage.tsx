@@ -10,7 +10,7 @@ import { WalletRecord, type PaymentAccount } from '../../records';
 import { hideLoading, hideLoadingOnError, loadingDialog } from '../../widgets/dialogs';
 import { assetUrl, StringDropdown } from '../../widgets/form';
 import { applyPageReply, ListLoadState, PagedList } from '../../widgets/pagedList';
-import { pickDate, type DayRange } from '../certification/shared';
+import { pickDate, type DayRange } from '../../widgets/datePick';
 import { firstPaymentAccount } from './paymentService';
 import './wallet.css';
 

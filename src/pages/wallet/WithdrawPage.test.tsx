@@ -115,6 +115,22 @@ describe('WithdrawPage', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it.each([
+    ['refused', { code: 500, msg: '银行卡服务异常' }],
+    ['unreadable', { rawBody: 'oops' }],
+  ])('a %s card list selects no card and leaves no loading dialog', async (_case, reply) => {
+    await signInAs(h, U.ready);
+    await h.client.script('tlbankGetBankLists', reply);
+    const m = mountBase();
+    void m.open('/withdraw', account());
+    await settled(m);
+    expect(h.toasts.messages).toHaveLength(1);
+    expect(m.stack()).toEqual(['/', '/withdraw']);
+    type('/withdraw', '提现金额', '5');
+    tap('确认提现', '/withdraw');
+    expect(h.toasts.messages.at(-1)).toBe('请选择银行卡');
+  });
+
   it.each(['0.99', 'abc', '1e2'])('an amount of %j is refused before the fee dialog', async (amount) => {
     await openWithdraw();
     type('/withdraw', '提现金额', amount);

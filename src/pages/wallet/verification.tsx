@@ -4,10 +4,11 @@ import type { NavContext } from '../../app/navigator';
 import type { JsonMap } from '../../net/transport';
 import { formatCompactDate, formatDate } from '../../utils/formatters';
 import { assetUrl } from '../../widgets/form';
-import { addDays, ocrText, pickDate, type DayRange } from '../certification/shared';
+import { addDays, pickDate, type DayRange } from '../../widgets/datePick';
+import { ocrText } from '../certification/shared';
 import './wallet.css';
 
-export { NEXT_36500_DAYS, PAST_36500_DAYS } from '../certification/shared';
+export { NEXT_36500_DAYS, PAST_36500_DAYS } from '../../widgets/datePick';
 
 /** The end of validity that a back-side OCR reply gives, or null when it carries no end_date text. */
 export function ocrValidUntil(reply: JsonMap, now: Date): string | null {
