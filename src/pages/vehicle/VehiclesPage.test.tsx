@@ -138,6 +138,32 @@ describe('the vehicles tab', () => {
     expect(h.toasts.messages.slice(before)).toContain('-6--数据格式错误');
     expect(within(grid('认证成功')).getAllByRole('button')).toHaveLength(2);
   });
+  it.each([
+    [
+      'a chip of the 认证成功 grid',
+      () => within(grid('认证成功')).getAllByRole('button')[0]!,
+      '/vehicle_detail',
+    ],
+    [
+      'a chip of the 认证失败 grid',
+      () => within(grid('认证失败')).getAllByRole('button')[0]!,
+      '/vehicle_edit',
+    ],
+    ['the row "添加车辆"', () => screen.getByRole('button', { name: '添加车辆' }), '/vehicle_add'],
+    [
+      'the plate of the current vehicle',
+      () => within(card('当前车辆')).getByRole('button', { name: '川A6T001' }),
+      '/vehicle_detail',
+    ],
+    ['"去换车"', () => within(card('当前车辆')).getByRole('button', { name: '去换车' }), '/vehicle_select'],
+  ])('a double tap on %s opens one page', async (_case, target, route) => {
+    await signInAs(h, 'owner');
+    const m = await loadedTab();
+    const element = target();
+    fireEvent.click(element);
+    fireEvent.click(element);
+    await waitFor(() => expect(m.stack().filter((r) => r !== 'loading')).toEqual(['/mainNavigation', route]));
+  });
 });
 
 describe('the fleet panel', () => {
