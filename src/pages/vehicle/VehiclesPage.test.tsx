@@ -255,3 +255,60 @@ describe('the fleet panel', () => {
     expect(screen.queryByRole('region', { name: '车队' })).toBeNull();
   });
 });
+
+describe('unreadable replies of the tab and its panel', () => {
+  const inFleet = { fleet_status: '1', fleet_name: '顺达车队', fleet_id: 'fl-6101' };
+  const confirmIn = async (name: string | RegExp) =>
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name })).getByRole('button', { name: '确定' }),
+    );
+  it.each([
+    ['the current vehicle', 'queryVehiclesDriven', 'owner', {}, null],
+    ['the invitation check', 'findFleetInvitation', 'invited', {}, null],
+    ['the managed fleet', 'findFleetlist', 'captain', {}, null],
+    [
+      'the join',
+      'addFleetUser',
+      'owner',
+      {},
+      async () => {
+        tap('去加入', panel());
+        const dialog = await screen.findByRole('dialog', { name: '请输入车队邀请码' });
+        fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: 'SD8888' } });
+        fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
+      },
+    ],
+    [
+      'the quit',
+      'deleteFleetUser',
+      'owner',
+      inFleet,
+      async () => {
+        tap('退出', panel());
+        await confirmIn('确认要退出车队吗？');
+      },
+    ],
+    ['the acceptance', 'updateFleetInvitation', 'invited', {}, () => confirmIn(/邀请你加入/)],
+  ] as const)('%s (%s): one toast, no dialog left', async (_case, operation, user, driver, act) => {
+    await signInAs(h, user, {}, driver);
+    if (act) {
+      const m = mountTab();
+      await waitFor(async () => expect((await h.client.log('queryVehicleDepot')).length).toBe(1));
+      await settled(m);
+      await h.client.script(operation, { rawBody: '<html>busy</html>' });
+      h.toasts.messages.length = 0;
+      await act();
+      await waitFor(async () => expect((await h.client.log(operation)).some((e) => e.scripted)).toBe(true));
+      await waitFor(() => expect(h.toasts.messages).toHaveLength(1));
+      await settled(m);
+      expect(m.stack()).toEqual(['/mainNavigation']);
+    } else {
+      await h.client.script(operation, { rawBody: '<html>busy</html>' });
+      const m = mountTab();
+      await waitFor(async () => expect((await h.client.log(operation)).some((e) => e.scripted)).toBe(true));
+      await waitFor(() => expect(h.toasts.messages).toHaveLength(1));
+      await settled(m);
+      expect(m.stack()).toEqual(['/mainNavigation']);
+    }
+  });
+});
