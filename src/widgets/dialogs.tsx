@@ -202,6 +202,7 @@ interface InputDialogProps {
   keyboardType: KeyboardType;
   onConfirm: ((text: string) => void) | undefined;
   copy: boolean;
+  name: string | undefined;
 }
 
 function InputDialog({
@@ -213,6 +214,7 @@ function InputDialog({
   keyboardType,
   onConfirm,
   copy,
+  name,
 }: InputDialogProps) {
   // The dialog's own text, dropped with the dialog.
   const [text, setText] = useState(initialText);
@@ -241,7 +243,7 @@ function InputDialog({
     onConfirm?.(text);
   };
   return (
-    <DialogFrame label={hint}>
+    <DialogFrame label={name ?? hint}>
       <div className="app-dialog-content app-dialog-content-centred">
         <InputField
           enabled={enabled}
@@ -265,7 +267,8 @@ function InputDialog({
 /**
  * Asks for one value. "确定" with an empty text toasts the hint, with the phone keyboard and no
  * mainland mobile number toasts "手机号格式不正确"; both keep the dialog open. Otherwise the dialog
- * closes and onConfirm gets the text as typed. With copy, an icon copies the current text.
+ * closes and onConfirm gets the text as typed. With copy, an icon copies the current text. The
+ * dialog is named by its hint, or by `name` where the hint is empty.
  */
 export function showInputDialog(
   ctx: NavContext,
@@ -275,6 +278,7 @@ export function showInputDialog(
   keyboardType: KeyboardType,
   onConfirm?: (text: string) => void,
   copy = false,
+  name?: string,
 ): void {
   void ctx.navigator.showDialog('dialog', (dialog) => (
     <InputDialog
@@ -286,6 +290,7 @@ export function showInputDialog(
       keyboardType={keyboardType}
       onConfirm={onConfirm}
       copy={copy}
+      name={name}
     />
   ));
 }

@@ -15,6 +15,7 @@ import {
   toast,
 } from '../../widgets/dialogs';
 import { assetUrl } from '../../widgets/form';
+import { onTop } from '../vehicle/taps';
 import './fleet.css';
 
 /** A rename reply worth "修改成功": a map whose list holds at least one item. */
@@ -84,7 +85,8 @@ function FleetManagementTile({ index, label, onTap }: { index: number; label: st
 export function FleetManagementPage({ arg: fleet }: { arg: RouteArg<'/team_man'> }) {
   const ctx = useNavContext();
 
-  const handleFleetManagementTile = (index: number) => {
+  // A tile opens one page or dialog, however fast the second tap follows.
+  const handleFleetManagementTile = onTop(ctx, (index: number) => {
     switch (index) {
       case 1:
         void ctx.push('/team_person_man', fleet);
@@ -114,9 +116,10 @@ export function FleetManagementPage({ arg: fleet }: { arg: RouteArg<'/team_man'>
         return;
       default:
         // A fleet without a code shows an empty field, whose 确定 then only toasts the empty hint.
-        showInputDialog(ctx, false, fleet.invitation_code ?? '', '', 'text', undefined, true);
+        // The hint is empty, so the dialog is named for screen readers.
+        showInputDialog(ctx, false, fleet.invitation_code ?? '', '', 'text', undefined, true, '邀请码');
     }
-  };
+  });
 
   const tile = (i: number) => {
     const [index, label] = TILES[i]!;

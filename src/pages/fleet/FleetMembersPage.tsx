@@ -8,6 +8,7 @@ import { FleetMember } from '../../records';
 import { hideLoading, loadingDialog, showConfirmDialogWithValue, toast } from '../../widgets/dialogs';
 import { assetUrl } from '../../widgets/form';
 import { PAGE_SIZE, PagedList, RefreshableList } from '../../widgets/pagedList';
+import { onTop } from '../vehicle/taps';
 import { useFleetList } from './useFleetList';
 import './fleet.css';
 
@@ -58,6 +59,11 @@ export function FleetMembersPage({ arg: fleet }: { arg: RouteArg<'/team_person_m
       () => void reload(),
     );
 
+  // One question per tap, however fast the second tap follows.
+  const askDelete = onTop(ctx, (member: FleetMember) =>
+    showConfirmDialogWithValue(ctx, '此操作将对人员进行删除, 是否继续?', removeFleetMember, member),
+  );
+
   return (
     <div className="page fleet-page">
       <NavBar className="title-bar" onBack={() => ctx.close()}>
@@ -78,14 +84,7 @@ export function FleetMembersPage({ arg: fleet }: { arg: RouteArg<'/team_person_m
                   type="button"
                   className="fleet-row-delete"
                   aria-label={`删除 ${memberLine(member)}`}
-                  onClick={() =>
-                    showConfirmDialogWithValue(
-                      ctx,
-                      '此操作将对人员进行删除, 是否继续?',
-                      removeFleetMember,
-                      member,
-                    )
-                  }
+                  onClick={() => askDelete(member)}
                 >
                   删除
                 </button>

@@ -100,7 +100,7 @@ describe('fleet management', () => {
     const clipboard = useFakeClipboard();
     const m = await openPage('/team_man');
     tap('生成邀请码');
-    const dialog = screen.getByRole('dialog');
+    const dialog = screen.getByRole('dialog', { name: '邀请码' });
     const input = within(dialog).getByRole<HTMLInputElement>('textbox');
     expect(input.value).toBe('SD8888');
     expect(input).toHaveAttribute('readonly');
@@ -114,6 +114,18 @@ describe('fleet management', () => {
     tap('生成邀请码');
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '确定' }));
     expect(m.stack()).toEqual(['/', '/team_man', 'dialog']);
+  });
+
+  it.each([
+    ['人员管理', ['/', '/team_man', '/team_person_man']],
+    ['车辆管理', ['/', '/team_man', '/team_vehicle_man']],
+    ['修改名称', ['/', '/team_man', 'dialog']],
+  ])('a double tap on %s opens one page or dialog', async (label, stack) => {
+    const m = await openPage('/team_man');
+    const tile = screen.getByRole('button', { name: label });
+    fireEvent.click(tile);
+    fireEvent.click(tile);
+    await waitFor(() => expect(m.stack()).toEqual(stack));
   });
 
   it('hands the same fleet record to the member and vehicle lists', async () => {

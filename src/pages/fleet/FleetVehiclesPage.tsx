@@ -7,6 +7,7 @@ import { DepotVehicle } from '../../records';
 import { showConfirmDialogWithValue } from '../../widgets/dialogs';
 import { assetUrl, TagChip } from '../../widgets/form';
 import { PAGE_SIZE, PagedList, RefreshableList } from '../../widgets/pagedList';
+import { onTop } from '../vehicle/taps';
 import { fleetDelete } from './FleetMembersPage';
 import { useFleetList } from './useFleetList';
 import './fleet.css';
@@ -46,12 +47,20 @@ export function FleetVehiclesPage({ arg: fleet }: { arg: RouteArg<'/team_vehicle
       () => void reload(),
     );
 
-  const openVehicle = (vehicle: DepotVehicle) => {
+  // A tap opens one page or dialog, however fast the second tap follows.
+  const openVehicle = onTop(ctx, (vehicle: DepotVehicle) => {
     if (vehicle.aduit_status === 1)
       void ctx.push('/vehicle_detail', [vehicle, false, true]).then(reloadOnResult);
     else if (vehicle.aduit_status === 0) void ctx.push('/vehicle_detail', [vehicle, false, false]);
     else if (vehicle.aduit_status === 2) void ctx.push('/vehicle_edit', [vehicle, 1]).then(reloadOnResult);
-  };
+  });
+  const addVehicle = onTop(
+    ctx,
+    () => void ctx.push('/vehicle_add', ['2', fleet.objid ?? '']).then(reloadOnResult),
+  );
+  const askDelete = onTop(ctx, (vehicle: DepotVehicle) =>
+    showConfirmDialogWithValue(ctx, '此操作将对车辆进行删除, 是否继续?', removeFleetVehicle, vehicle),
+  );
 
   return (
     <div className="page fleet-page">
@@ -60,11 +69,7 @@ export function FleetVehiclesPage({ arg: fleet }: { arg: RouteArg<'/team_vehicle
       </NavBar>
       <div className="page-body fleet-list-body">
         <RefreshableList onRefresh={reload}>
-          <button
-            type="button"
-            className="fleet-add-bar"
-            onClick={() => void ctx.push('/vehicle_add', ['2', fleet.objid ?? '']).then(reloadOnResult)}
-          >
+          <button type="button" className="fleet-add-bar" onClick={addVehicle}>
             <img src={assetUrl('assets/images/vehicle_icon_car.png')} alt="" />
             <span>添加车辆</span>
           </button>
@@ -93,14 +98,7 @@ export function FleetVehiclesPage({ arg: fleet }: { arg: RouteArg<'/team_vehicle
                     type="button"
                     className="fleet-row-delete"
                     aria-label={`删除 ${plate}`}
-                    onClick={() =>
-                      showConfirmDialogWithValue(
-                        ctx,
-                        '此操作将对车辆进行删除, 是否继续?',
-                        removeFleetVehicle,
-                        vehicle,
-                      )
-                    }
+                    onClick={() => askDelete(vehicle)}
                   >
                     删除
                   </button>

@@ -8,6 +8,7 @@ import { TruckRecord } from '../../records';
 import { hideLoadingOnError, loadingDialog, popAfterAddSuccess, toast } from '../../widgets/dialogs';
 import { APP_ORANGE, assetUrl } from '../../widgets/form';
 import { LicenceRows, PermitRows, useVehicleForm } from './VehicleForm';
+import { onTop } from './taps';
 import { fetchVehicleOrderId, loadVehicleOptionGroups, ORDER_NUMBER_PENDING, post } from './vehicleRequests';
 import { checkLicenceStep, checkPermitStep, fillTruckRecord, newTruckBody } from './vehicleRules';
 import './vehicle.css';
@@ -63,7 +64,8 @@ export function VehicleAddPage({ arg }: { arg: RouteArg<'/vehicle_add'> }) {
     );
   };
 
-  const advanceVehicleAdd = () => {
+  // Under the loading dialog of the submission a second tap does nothing.
+  const advanceVehicleAdd = onTop(ctx, () => {
     const form = api.latest.current.form;
     const failure = step === 1 ? checkLicenceStep(form) : checkPermitStep(form);
     if (failure !== null) {
@@ -72,7 +74,7 @@ export function VehicleAddPage({ arg }: { arg: RouteArg<'/vehicle_add'> }) {
     }
     if (step === 1) setStep(2);
     else submitNewVehicle();
-  };
+  });
 
   return (
     <div className="page vehicle-form-page">

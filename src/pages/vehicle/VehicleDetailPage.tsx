@@ -9,6 +9,7 @@ import { TruckRecord } from '../../records';
 import { buildBigImagePage } from '../../widgets/BigImagePage';
 import { hideLoading, hideLoadingOnError, loadingDialog, toast } from '../../widgets/dialogs';
 import { APP_ORANGE, NetworkImage, SubmitButton, ThinDivider } from '../../widgets/form';
+import { onTop } from './taps';
 import { loadVehicleOptionGroups, post } from './vehicleRequests';
 import {
   codeByRefcd,
@@ -125,7 +126,7 @@ export function VehicleDetailPage({ arg }: { arg: RouteArg<'/vehicle_detail'> })
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const switchToVehicle = () => {
+  const switchToVehicle = onTop(ctx, () => {
     loadingDialog(ctx);
     void post(
       ctx,
@@ -144,18 +145,20 @@ export function VehicleDetailPage({ arg }: { arg: RouteArg<'/vehicle_detail'> })
       },
       hideLoadingOnError(ctx),
     );
-  };
+  });
 
-  const openEdit = () =>
-    void ctx.push('/vehicle_edit', [vehicle, 2]).then((result) => {
-      if (result != null && ctx.mounted) loadTruckDetail();
-    });
+  const openEdit = onTop(
+    ctx,
+    () =>
+      void ctx.push('/vehicle_edit', [vehicle, 2]).then((result) => {
+        if (result != null && ctx.mounted) loadTruckDetail();
+      }),
+  );
+  const openBigImage = onTop(ctx, (url: string) => buildBigImagePage(ctx, url));
 
   const sdesc = (group: OptionGroup) => codes[group]?.sdesc ?? '';
   const photo = (url: string | null, label: string) =>
-    url === '' ? null : (
-      <VehiclePhoto url={url} label={label} onOpen={() => url && buildBigImagePage(ctx, url)} />
-    );
+    url === '' ? null : <VehiclePhoto url={url} label={label} onOpen={() => url && openBigImage(url)} />;
 
   let body: ReactNode = null;
   if (truck) {

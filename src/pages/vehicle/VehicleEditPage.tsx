@@ -10,6 +10,7 @@ import { TruckRecord } from '../../records';
 import { hideLoading, hideLoadingOnError, loadingDialog, toast } from '../../widgets/dialogs';
 import { APP_ORANGE, assetUrl, SubmitButton, ThinDivider } from '../../widgets/form';
 import { LicenceRows, parseDay, PermitRows, useVehicleForm } from './VehicleForm';
+import { onTop } from './taps';
 import { fetchVehicleOrderId, loadVehicleOptionGroups, ORDER_NUMBER_PENDING, post } from './vehicleRequests';
 import {
   checkLicenceStep,
@@ -79,7 +80,8 @@ export function VehicleEditPage({ arg }: { arg: RouteArg<'/vehicle_edit'> }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const submitVehicleEdit = () => {
+  // Under the loading dialog a second tap does nothing.
+  const submitVehicleEdit = onTop(ctx, () => {
     if (orderId === null) {
       toast(ORDER_NUMBER_PENDING);
       return;
@@ -105,7 +107,7 @@ export function VehicleEditPage({ arg }: { arg: RouteArg<'/vehicle_edit'> }) {
       },
       hideLoadingOnError(ctx),
     );
-  };
+  });
 
   // The pickers open at the stored dates as loaded, whatever was chosen since.
   const dateStart = (row: 'registerDate' | 'issueDate') => parseDay(storedDates[row]) ?? new Date();

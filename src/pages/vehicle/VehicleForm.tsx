@@ -16,6 +16,7 @@ import {
   type DropdownEntry,
 } from '../../widgets/form';
 import { pickAndUploadImage } from '../../widgets/imagePick';
+import { onTop } from './taps';
 import { ocrVehicleLicense } from './vehicleRequests';
 import {
   applyVehicleLicenseBackOcr,
@@ -122,7 +123,8 @@ export function useVehicleForm(ctx: NavContext) {
       f.selections[group] === code ? f : { ...f, selections: { ...f.selections, [group]: code } },
     );
 
-  const upload = (slot: PhotoKey) =>
+  // One source sheet per tap, however fast the second tap follows.
+  const upload = onTop(ctx, (slot: PhotoKey) =>
     pickAndUploadImage(ctx, (name) => {
       const url = photoUrl(name);
       const trailerFlag = latest.current.form.kind === KIND_TRAILER ? 1 : 0;
@@ -137,7 +139,8 @@ export function useVehicleForm(ctx: NavContext) {
           update((f) => applyVehicleLicenseBackOcr(f, latest.current.lists, reply, trailerFlag, side)),
         );
       }
-    });
+    }),
+  );
 
   return { ctx, form, lists, setForm, setLists, latest, setText, setKind, select, upload };
 }
@@ -322,7 +325,7 @@ export function LicenceRows({
     <DateRow
       label={label}
       value={texts[key]}
-      onTap={() => pickVehicleDate(ctx, dateStart(key), (d) => setText(key)(d))}
+      onTap={onTop(ctx, () => pickVehicleDate(ctx, dateStart(key), (d) => setText(key)(d)))}
     />
   );
   const option = (label: string, group: OptionGroup) => (

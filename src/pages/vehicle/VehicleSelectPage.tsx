@@ -8,6 +8,7 @@ import type { RouteArg } from '../../app/routes';
 import type { DepotVehicle } from '../../records';
 import { hideLoading, hideLoadingOnError, loadingDialog } from '../../widgets/dialogs';
 import { assetUrl } from '../../widgets/form';
+import { onTop } from './taps';
 import { post } from './vehicleRequests';
 import { replyList, splitSelectableVehicles } from './vehicleRules';
 import { CHIP_APPROVED, CHIP_REJECTED, DepotGrid } from './VehiclesPage';
@@ -67,22 +68,30 @@ export function VehicleSelectPage({ arg }: { arg: RouteArg<'/vehicle_select'> })
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const chooseTab = (type: '1' | '2') => {
+  // A tap acts only while no page, dialog or search spinner stands over this page.
+  const chooseTab = onTop(ctx, (type: '1' | '2') => {
     setDepotType(type);
     latest.current.depotType = type;
     searchVehicleDepot(type);
-  };
+  });
+  const query = onTop(ctx, () => searchVehicleDepot());
 
-  const openChangeable = (vehicle: DepotVehicle) =>
-    void ctx.push('/vehicle_detail', [vehicle, true, false]).then((result) => {
-      // The chosen vehicle's plate goes back to the opener, which may take it over.
-      ctx.close(result != null ? (vehicle.license_plate_number ?? '') : null);
-    });
+  const openChangeable = onTop(
+    ctx,
+    (vehicle: DepotVehicle) =>
+      void ctx.push('/vehicle_detail', [vehicle, true, false]).then((result) => {
+        // The chosen vehicle's plate goes back to the opener, which may take it over.
+        ctx.close(result != null ? (vehicle.license_plate_number ?? '') : null);
+      }),
+  );
 
-  const openNotChangeable = (vehicle: DepotVehicle) =>
-    void ctx.push('/vehicle_edit', [vehicle, 1]).then((result) => {
-      if (result != null && ctx.mounted) searchVehicleDepot();
-    });
+  const openNotChangeable = onTop(
+    ctx,
+    (vehicle: DepotVehicle) =>
+      void ctx.push('/vehicle_edit', [vehicle, 1]).then((result) => {
+        if (result != null && ctx.mounted) searchVehicleDepot();
+      }),
+  );
 
   const tabButton = (type: '1' | '2', label: string) => (
     <button
@@ -123,7 +132,7 @@ export function VehicleSelectPage({ arg }: { arg: RouteArg<'/vehicle_select'> })
               <img src={assetUrl('assets/images/icon_clear.png')} alt="" />
             </button>
           </div>
-          <button type="button" className="select-query" onClick={() => searchVehicleDepot()}>
+          <button type="button" className="select-query" onClick={query}>
             查询
           </button>
         </div>

@@ -138,6 +138,32 @@ describe('the vehicles tab', () => {
     expect(h.toasts.messages.slice(before)).toContain('-6--数据格式错误');
     expect(within(grid('认证成功')).getAllByRole('button')).toHaveLength(2);
   });
+  it.each([
+    [
+      'a chip of the 认证成功 grid',
+      () => within(grid('认证成功')).getAllByRole('button')[0]!,
+      '/vehicle_detail',
+    ],
+    [
+      'a chip of the 认证失败 grid',
+      () => within(grid('认证失败')).getAllByRole('button')[0]!,
+      '/vehicle_edit',
+    ],
+    ['the row "添加车辆"', () => screen.getByRole('button', { name: '添加车辆' }), '/vehicle_add'],
+    [
+      'the plate of the current vehicle',
+      () => within(card('当前车辆')).getByRole('button', { name: '川A6T001' }),
+      '/vehicle_detail',
+    ],
+    ['"去换车"', () => within(card('当前车辆')).getByRole('button', { name: '去换车' }), '/vehicle_select'],
+  ])('a double tap on %s opens one page', async (_case, target, route) => {
+    await signInAs(h, 'owner');
+    const m = await loadedTab();
+    const element = target();
+    fireEvent.click(element);
+    fireEvent.click(element);
+    await waitFor(() => expect(m.stack().filter((r) => r !== 'loading')).toEqual(['/mainNavigation', route]));
+  });
 });
 
 describe('the fleet panel', () => {
@@ -227,5 +253,62 @@ describe('the fleet panel', () => {
     await signInAs(h, 'captain', { user_type: '4', company_status: '0' }, null);
     mountTab();
     expect(screen.queryByRole('region', { name: '车队' })).toBeNull();
+  });
+});
+
+describe('unreadable replies of the tab and its panel', () => {
+  const inFleet = { fleet_status: '1', fleet_name: '顺达车队', fleet_id: 'fl-6101' };
+  const confirmIn = async (name: string | RegExp) =>
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name })).getByRole('button', { name: '确定' }),
+    );
+  it.each([
+    ['the current vehicle', 'queryVehiclesDriven', 'owner', {}, null],
+    ['the invitation check', 'findFleetInvitation', 'invited', {}, null],
+    ['the managed fleet', 'findFleetlist', 'captain', {}, null],
+    [
+      'the join',
+      'addFleetUser',
+      'owner',
+      {},
+      async () => {
+        tap('去加入', panel());
+        const dialog = await screen.findByRole('dialog', { name: '请输入车队邀请码' });
+        fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: 'SD8888' } });
+        fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
+      },
+    ],
+    [
+      'the quit',
+      'deleteFleetUser',
+      'owner',
+      inFleet,
+      async () => {
+        tap('退出', panel());
+        await confirmIn('确认要退出车队吗？');
+      },
+    ],
+    ['the acceptance', 'updateFleetInvitation', 'invited', {}, () => confirmIn(/邀请你加入/)],
+  ] as const)('%s (%s): one toast, no dialog left', async (_case, operation, user, driver, act) => {
+    await signInAs(h, user, {}, driver);
+    if (act) {
+      const m = mountTab();
+      await waitFor(async () => expect((await h.client.log('queryVehicleDepot')).length).toBe(1));
+      await settled(m);
+      await h.client.script(operation, { rawBody: '<html>busy</html>' });
+      h.toasts.messages.length = 0;
+      await act();
+      await waitFor(async () => expect((await h.client.log(operation)).some((e) => e.scripted)).toBe(true));
+      await waitFor(() => expect(h.toasts.messages).toHaveLength(1));
+      await settled(m);
+      expect(m.stack()).toEqual(['/mainNavigation']);
+    } else {
+      await h.client.script(operation, { rawBody: '<html>busy</html>' });
+      const m = mountTab();
+      await waitFor(async () => expect((await h.client.log(operation)).some((e) => e.scripted)).toBe(true));
+      await waitFor(() => expect(h.toasts.messages).toHaveLength(1));
+      await settled(m);
+      expect(m.stack()).toEqual(['/mainNavigation']);
+    }
   });
 });

@@ -17,6 +17,7 @@ import {
   type FleetPanelHost,
 } from './FleetPanel';
 import { post } from './vehicleRequests';
+import { onTop } from './taps';
 import { replyList, splitVehiclesByAudit, type AuditGroups } from './vehicleRules';
 import './vehicle.css';
 
@@ -219,12 +220,28 @@ export function VehiclesPage() {
   };
 
   const runningPlate = runningWaybill ? runningWaybill.license_plate_number : undefined;
-  const openDetail = (vehicle: DepotVehicle, showEdit: boolean) =>
-    void ctx.push('/vehicle_detail', [vehicle, false, showEdit]);
-  const openSelection = (vehicle: DepotVehicle | null, truckType: number) =>
-    void ctx
-      .push('/vehicle_select', [vehicle?.license_plate_number ?? null, 0, truckType])
-      .then(reloadAfterSelection);
+  // Each tap opens one page or dialog, however fast the second tap follows.
+  const openDetail = onTop(
+    ctx,
+    (vehicle: DepotVehicle, showEdit: boolean) =>
+      void ctx.push('/vehicle_detail', [vehicle, false, showEdit]),
+  );
+  const openSelection = onTop(
+    ctx,
+    (vehicle: DepotVehicle | null, truckType: number) =>
+      void ctx
+        .push('/vehicle_select', [vehicle?.license_plate_number ?? null, 0, truckType])
+        .then(reloadAfterSelection),
+  );
+  const openAdd = onTop(
+    ctx,
+    () => void ctx.push('/vehicle_add', ['1', session.currentUser?.objid ?? '']).then(reloadDepotOnResult),
+  );
+  const openEdit = onTop(
+    ctx,
+    (vehicle: DepotVehicle) => void ctx.push('/vehicle_edit', [vehicle, 1]).then(reloadDepotOnResult),
+  );
+  const tapFleetButton = onTop(ctx, () => handleFleetPanelButton(host));
 
   const showsVehicles = user?.user_type !== '5' && user?.user_type !== '4';
   const showsTrailer = current !== null && current.truck_type === 2;
@@ -238,10 +255,7 @@ export function VehiclesPage() {
         <div className="vehicles-header">
           <img className="vehicles-header-image" src={assetUrl('assets/images/vehicle_topbg.png')} alt="" />
           {fleetPanelVisible(user, driverRecord) && (
-            <FleetPanel
-              texts={fleetPanelTexts(driverRecord, managedFleet)}
-              onButton={() => handleFleetPanelButton(host)}
-            />
+            <FleetPanel texts={fleetPanelTexts(driverRecord, managedFleet)} onButton={tapFleetButton} />
           )}
         </div>
         {showsVehicles && (
@@ -267,15 +281,7 @@ export function VehiclesPage() {
               </>
             )}
             <p className="vehicles-label">我的车辆</p>
-            <button
-              type="button"
-              className="vehicles-add-row"
-              onClick={() =>
-                void ctx
-                  .push('/vehicle_add', ['1', session.currentUser?.objid ?? ''])
-                  .then(reloadDepotOnResult)
-              }
-            >
+            <button type="button" className="vehicles-add-row" onClick={openAdd}>
               <img src={assetUrl('assets/images/vehicle_icon_car.png')} alt="" />
               添加车辆
             </button>
@@ -298,12 +304,7 @@ export function VehiclesPage() {
                 认证失败：
                 <WarnHint text="点击车辆重新提交认证" />
               </p>
-              <DepotGrid
-                label="认证失败"
-                vehicles={groups.rejected}
-                color={CHIP_REJECTED}
-                onTap={(v) => void ctx.push('/vehicle_edit', [v, 1]).then(reloadDepotOnResult)}
-              />
+              <DepotGrid label="认证失败" vehicles={groups.rejected} color={CHIP_REJECTED} onTap={openEdit} />
             </div>
           </>
         )}

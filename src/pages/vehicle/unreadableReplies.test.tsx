@@ -98,7 +98,55 @@ const cases: Case[] = [
     },
     '/team_man',
   ],
+  [
+    'the option groups of the detail',
+    'queryRefcdListByGroupRefgrp',
+    (m) => void m.open('/vehicle_detail', [tractor, true, false]),
+    null,
+    '/vehicle_detail',
+  ],
+  [
+    'the order number of the edit form',
+    'uid',
+    (m) => void m.open('/vehicle_edit', [tractor, 2]),
+    null,
+    '/vehicle_edit',
+  ],
+  [
+    'the edit submission',
+    'updateTruck',
+    (m) => void m.open('/vehicle_edit', [tractor, 2]),
+    async () => {
+      fireEvent.click(await screen.findByRole('button', { name: '提交审核' }));
+    },
+    '/vehicle_edit',
+  ],
+  [
+    'the member delete',
+    'deleteFleetUser',
+    (m) => void m.open('/team_person_man', fleet),
+    async () => {
+      fireEvent.click((await screen.findAllByRole('button', { name: /^删除 / }))[0]!);
+      confirm('此操作将对人员进行删除, 是否继续?');
+    },
+    '/team_person_man',
+  ],
+  [
+    'the fleet vehicle delete',
+    'delVehicleDepotTruck',
+    (m) => void m.open('/team_vehicle_man', fleet),
+    async () => {
+      fireEvent.click((await screen.findAllByRole('button', { name: /^删除 / }))[0]!);
+      confirm('此操作将对车辆进行删除, 是否继续?');
+    },
+    '/team_vehicle_man',
+  ],
 ];
+
+function confirm(message: string) {
+  const dialog = screen.getByRole('dialog', { name: message });
+  fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
+}
 
 describe('unreadable replies', () => {
   it.each(cases)('%s (%s)', async (_case, operation, open, act, route) => {
