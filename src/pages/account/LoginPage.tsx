@@ -8,7 +8,12 @@ import { config } from '../../config';
 import { pathSegment } from '../../net/address';
 import { DEVICE_TOKEN_WAIT_MS, DeviceRiskClient } from '../../net/deviceRisk';
 import { BAD_DATA_MESSAGE, requestOperation } from '../../net/requestOperation';
-import { HostStatus, requestServiceHost, type JsonMap } from '../../net/requestServiceHost';
+import {
+  HostStatus,
+  hostReplySucceeded,
+  requestServiceHost,
+  type JsonMap,
+} from '../../net/requestServiceHost';
 import { isJsonMap } from '../../net/transport';
 import { checkVersion, getUpdateManager } from '../../net/version';
 import { exitApp } from '../../platform/exit';
@@ -21,7 +26,7 @@ import { updateSession } from '../../session/session';
 import { isValidMobile } from '../../utils/validators';
 import { openLoadingDialog, toast, type LoadingHandle } from '../../widgets/dialogs';
 import { APP_ORANGE, assetUrl, RoundButton } from '../../widgets/form';
-import { hostReplySucceeded, PasswordRow, PhoneRow, SmsCodeCountdown, SmsCodeRow } from './accountForms';
+import { PasswordRow, PhoneRow, SmsCodeCountdown, SmsCodeRow } from './accountForms';
 import './account.css';
 
 /** The wait between ticking the consent box and asking the SDK for the device token. */

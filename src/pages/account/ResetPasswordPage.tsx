@@ -3,14 +3,13 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useNavContext, type NavContext } from '../../app/navigator';
 import type { RouteArg } from '../../app/routes';
-import { requestServiceHost } from '../../net/requestServiceHost';
+import { hostReplySucceeded, requestServiceHost } from '../../net/requestServiceHost';
 import { exitApp } from '../../platform/exit';
 import { isValidMobile } from '../../utils/validators';
 import { hideLoading, loadingDialog, toast } from '../../widgets/dialogs';
 import { assetUrl, SubmitButton } from '../../widgets/form';
 import {
   BackArrowButton,
-  hostReplySucceeded,
   newPasswordProblem,
   PasswordRow,
   PhoneRow,

@@ -3,11 +3,10 @@
 import { NavBar } from 'antd-mobile';
 import { useId, useReducer, useRef, useState, type Ref } from 'react';
 import { useNavContext, type NavContext } from '../../app/navigator';
-import { requestServiceHost } from '../../net/requestServiceHost';
+import { hostReplySucceeded, requestServiceHost } from '../../net/requestServiceHost';
 import { isValidMobile } from '../../utils/validators';
 import { hideLoading, loadingDialog, toast } from '../../widgets/dialogs';
 import { InputField, SubmitButton, type KeyboardType } from '../../widgets/form';
-import { hostAccepted } from './hostReply';
 import './mine.css';
 
 export interface FeedbackForm {
@@ -73,7 +72,7 @@ export class FeedbackPageState implements FeedbackForm {
       if (this.context.mounted) hideLoading(this.context);
     }
     // A refusal leaves the page open with the texts as typed, to send again.
-    if (!hostAccepted(reply) || !this.context.mounted) return;
+    if (!hostReplySucceeded(reply) || !this.context.mounted) return;
     toast('提交成功');
     this.context.close();
   }
