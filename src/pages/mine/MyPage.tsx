@@ -33,6 +33,7 @@ import {
   type GatedRowIndex,
   type MenuRowIndex,
 } from './myPageRules';
+import { OneAtATime } from './oneAtATime';
 import { TenantSwitch } from './tenantSwitch';
 import './mine.css';
 
@@ -49,7 +50,7 @@ export class MyPageState {
    * A menu row or a badge is on its way: its requests are out, or the page it opened is still
    * open. A driver's quick second tap, on it or on another one, then opens nothing more.
    */
-  private busy = false;
+  private readonly taps = new OneAtATime();
 
   constructor(
     /** The my page's own context (the main navigation's route, on which the tab is drawn). */
@@ -86,20 +87,9 @@ export class MyPageState {
     if (this.main.mounted) this.main.rebuildMainTabs();
   }
 
-  /** Runs a tap's action unless another one is still on its way. */
-  private async oneAtATime(action: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await action();
-    } finally {
-      this.busy = false;
-    }
-  }
-
   /** A tap on a menu row: feedback at once, the other rows through the refresh and the gate. */
   onMyPageMenuTap(row: MenuRowIndex): Promise<void> {
-    return this.oneAtATime(() => this.runMenuRow(row));
+    return this.taps.run(() => this.runMenuRow(row));
   }
 
   private async runMenuRow(row: MenuRowIndex): Promise<void> {
@@ -200,7 +190,7 @@ export class MyPageState {
 
   /** The real-name badge: the detail once certified or in review, else the certification goes on. */
   onIdentityBadgeTap(): Promise<void> {
-    return this.oneAtATime(() => this.identityBadgeAction());
+    return this.taps.run(() => this.identityBadgeAction());
   }
 
   private async identityBadgeAction(): Promise<void> {
@@ -215,7 +205,7 @@ export class MyPageState {
 
   /** The role badge: the licence or business detail, the certification that is due, or its state. */
   onRoleBadgeTap(): Promise<void> {
-    return this.oneAtATime(() => this.roleBadgeAction());
+    return this.taps.run(() => this.roleBadgeAction());
   }
 
   private async roleBadgeAction(): Promise<void> {
