@@ -256,7 +256,7 @@ export function openContractSigningPage(ctx: NavContext, url: string): void {
   void ctx.push('/my_web_view', ['合同签署', url]);
 }
 
-function MenuRowView({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+function MyPageMenuRow({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
     <button type="button" className="mine-menu-row" onClick={onTap}>
       <img className="mine-menu-icon" src={assetUrl(icon)} alt="" />
@@ -280,7 +280,7 @@ export function MyPage({ state }: { state: MainNavigationHandle }) {
 
   return (
     <div className="page mine-page">
-      <div className="mine-scroll">
+      <div className="mine-body">
         <div
           className="mine-head"
           style={{ backgroundImage: `url(${assetUrl('assets/images/mine_topbg.png')})` }}
@@ -322,14 +322,16 @@ export function MyPage({ state }: { state: MainNavigationHandle }) {
         </div>
         <section className="mine-card" aria-label="我的内容">
           <h2 className="mine-card-title">我的内容</h2>
-          {menuRowsFor(user).map((row) => (
-            <MenuRowView
-              key={row.index}
-              icon={row.icon}
-              label={row.label}
-              onTap={() => void mine.onMyPageMenuTap(row.index)}
-            />
-          ))}
+          <div className="mine-card-rows">
+            {menuRowsFor(user).map((row) => (
+              <MyPageMenuRow
+                key={row.index}
+                icon={row.icon}
+                label={row.label}
+                onTap={() => void mine.onMyPageMenuTap(row.index)}
+              />
+            ))}
+          </div>
         </section>
       </div>
       <button
