@@ -71,7 +71,7 @@ const TAG_COLOURS = {
   已过期: { color: '#BCBCBC', background: '#F4F4F4' },
 } as const;
 
-function ContractCard({
+function ContractItem({
   contract,
   title,
   onTap,
@@ -117,7 +117,7 @@ export function ContractListPage() {
         <ItemList
           items={state.contracts}
           itemBuilder={(contract) => (
-            <ContractCard
+            <ContractItem
               contract={contract}
               title={title}
               onTap={() => void state.openContractPdf(contract)}
