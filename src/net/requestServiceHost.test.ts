@@ -1,7 +1,7 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeToast as fakeToast } from '../platform/toast';
-import { requestServiceHost, type HostMethod } from './requestServiceHost';
+import { hostReplySucceeded, requestServiceHost, type HostMethod } from './requestServiceHost';
 import { startTestServer } from '../test/testServer';
 
 const { server, requests } = startTestServer();
@@ -157,5 +157,27 @@ describe('requestServiceHost requests', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     await vi.waitFor(() => expect(result).toEqual({ status: 200 }));
     expect(toasts.messages).toEqual([]);
+  });
+});
+
+describe('hostReplySucceeded', () => {
+  it.each([
+    ['no reply', null, false, []],
+    ['status 200', { status: 200 }, true, []],
+    [
+      'status 2030026, which the wrapper did not show',
+      { status: 2030026, description: '请输入验证码' },
+      false,
+      ['2030026--请输入验证码'],
+    ],
+    [
+      'status 2030037, shown by the wrapper already',
+      { status: 2030037, description: '无需验证码' },
+      false,
+      [],
+    ],
+  ])('%s: %s', (_case, reply, done, shown) => {
+    expect(hostReplySucceeded(reply)).toBe(done);
+    expect(toasts.messages).toEqual(shown);
   });
 });

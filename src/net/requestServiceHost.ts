@@ -80,6 +80,20 @@ export async function requestServiceHost(
   return replyStatus === HostStatus.smsCodeModeEnded ? reply : null;
 }
 
+/**
+ * Whether a reply of `requestServiceHost` means the request was done: a readable reply whose status
+ * is 200. The wrapper also hands back the login's SMS-code statuses; anywhere but the login they
+ * are refusals. It has shown 2030037 already, but not 2030026, whose toast is shown here.
+ */
+export function hostReplySucceeded(reply: JsonMap | null): boolean {
+  if (reply === null) return false;
+  if (reply.status === HostStatus.ok) return true;
+  if (reply.status === HostStatus.smsCodeRequired) {
+    toast(`${HostStatus.smsCodeRequired}--${messageText(reply.description)}`);
+  }
+  return false;
+}
+
 function queryValue(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;

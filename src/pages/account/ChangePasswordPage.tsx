@@ -5,11 +5,11 @@ import { NavBar } from 'antd-mobile';
 import { useReducer, useRef, useState } from 'react';
 import { useNavContext, type NavContext } from '../../app/navigator';
 import { pathSegment } from '../../net/address';
-import { requestServiceHost } from '../../net/requestServiceHost';
+import { hostReplySucceeded, requestServiceHost } from '../../net/requestServiceHost';
 import { session } from '../../session/session';
 import { toast } from '../../widgets/dialogs';
 import { InputField, SubmitButton, ThinDivider } from '../../widgets/form';
-import { DialogRequest, hostReplySucceeded, newPasswordProblem } from './accountForms';
+import { DialogRequest, newPasswordProblem } from './accountForms';
 import './accountForms.css';
 
 export interface PasswordChangeForm {

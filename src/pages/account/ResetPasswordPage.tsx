@@ -3,7 +3,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useNavContext, type NavContext } from '../../app/navigator';
 import type { RouteArg } from '../../app/routes';
-import { requestServiceHost } from '../../net/requestServiceHost';
+import { hostReplySucceeded, requestServiceHost } from '../../net/requestServiceHost';
 import { exitApp } from '../../platform/exit';
 import { isValidMobile } from '../../utils/validators';
 import { toast } from '../../widgets/dialogs';
@@ -11,7 +11,6 @@ import { assetUrl, SubmitButton } from '../../widgets/form';
 import {
   BackArrowButton,
   DialogRequest,
-  hostReplySucceeded,
   newPasswordProblem,
   PasswordRow,
   PhoneRow,

@@ -1,14 +1,12 @@
 // Pieces shared by the login, registration, password reset and password change pages: the SMS-code
 // countdown, a request behind its loading dialog that back gives up, the service host's SMS-code
-// request, the phone, SMS-code and password rows, the rules of a new password, the success test of
-// a service-host reply, and the bare back arrow of the pages without a title bar.
+// request, the phone, SMS-code and password rows, the rules of a new password, and the bare back
+// arrow of the pages without a title bar.
 import type { Ref } from 'react';
 import type { NavContext } from '../../app/navigator';
-import type { JsonMap } from '../../net/requestServiceHost';
-import { HostStatus, requestServiceHost } from '../../net/requestServiceHost';
-import { messageText } from '../../net/transport';
+import { hostReplySucceeded, requestServiceHost } from '../../net/requestServiceHost';
 import { isStrongPassword } from '../../utils/validators';
-import { openLoadingDialog, toast, type LoadingHandle } from '../../widgets/dialogs';
+import { openLoadingDialog, type LoadingHandle } from '../../widgets/dialogs';
 import { InputField, PasswordVisibilityIcon } from '../../widgets/form';
 
 export const SMS_BUTTON_LABEL = '发送验证码';
@@ -128,19 +126,6 @@ export function newPasswordProblem(password: string): string | null {
   if (password.length < MIN_PASSWORD_LENGTH) return '密码长度不能少于8位';
   if (!isStrongPassword(password)) return '必须包含数字和大小写字母';
   return null;
-}
-
-/**
- * Whether a service-host reply means the request was done. The wrapper also passes on the login's
- * SMS-code statuses; here they are failures. It has shown 2030037 already, but not 2030026.
- */
-export function hostReplySucceeded(reply: JsonMap | null): boolean {
-  if (reply === null) return false;
-  if (reply.status === HostStatus.ok) return true;
-  if (reply.status === HostStatus.smsCodeRequired) {
-    toast(`${HostStatus.smsCodeRequired}--${messageText(reply.description)}`);
-  }
-  return false;
 }
 
 /** The back arrow at the top left of a page without a title bar. */

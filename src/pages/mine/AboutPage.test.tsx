@@ -28,20 +28,26 @@ describe('the about page', () => {
     expect(within(about()).getByText('岚峰星途集团 版权所有')).toBeInTheDocument();
   });
 
-  it('opens the user agreement in the in-app web page', async () => {
+  it('opens the user agreement in the in-app web page, once for a double tap', async () => {
     const m = await openAbout();
-    fireEvent.click(within(about()).getByRole('button', { name: '用户隐私协议' }));
+    const row = within(about()).getByRole('button', { name: '用户隐私协议' });
+    fireEvent.click(row);
+    fireEvent.click(row);
     await waitFor(() => expect(m.stack()).toEqual(['/', '/setup_about', '/my_web_view']));
     expect(layer('/my_web_view')).toHaveTextContent(
       `["用户隐私协议","${window.location.origin}${AGREEMENT_PATH}"]`,
     );
   });
 
-  it('says when the application is current, and stores that', async () => {
+  it('says when the application is current, and stores that; a double tap checks once', async () => {
     const m = await openAbout();
-    fireEvent.click(within(about()).getByRole('button', { name: '版本更新' }));
+    const row = within(about()).getByRole('button', { name: '版本更新' });
+    fireEvent.click(row);
+    fireEvent.click(row);
     await waitFor(() => expect(h.toasts.messages).toEqual(['当前已是最新版本']));
     await settled(m);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(h.toasts.messages).toEqual(['当前已是最新版本']);
     expect((await getPreferences()).getBool(PrefKey.hasNewVersion)).toBe(false);
   });
 

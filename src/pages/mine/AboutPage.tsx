@@ -1,12 +1,13 @@
 // Route "/setup_about": the logo and version, the user agreement, and the version check on demand,
 // which reports every outcome ("当前已是最新版本", the update dialog, or the service's refusal).
 import { NavBar } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavContext } from '../../app/navigator';
 import { config } from '../../config';
 import { checkVersion, getUpdateManager } from '../../net/version';
 import { getPackageInfo } from '../../platform/packageInfo';
 import { assetUrl } from '../../widgets/form';
+import { OneAtATime } from './oneAtATime';
 import './mine.css';
 
 export const AGREEMENT_PATH = '/tavelmor3/static/UserAgreement.html';
@@ -42,10 +43,14 @@ export function AboutPage() {
     };
   }, []);
 
-  const onAboutRowTap = (index: 1 | 2) => {
-    if (index === 1) void ctx.push('/my_web_view', ['用户隐私协议', agreementAddress()]);
-    else void checkVersion(getUpdateManager(), ctx, true);
-  };
+  // A quick second tap opens no second agreement page and starts no second check (and dialog).
+  const taps = useRef(new OneAtATime()).current;
+  const onAboutRowTap = (index: 1 | 2) =>
+    taps.run(() =>
+      index === 1
+        ? ctx.push('/my_web_view', ['用户隐私协议', agreementAddress()])
+        : checkVersion(getUpdateManager(), ctx, true),
+    );
 
   return (
     <div className="page">
@@ -56,8 +61,8 @@ export function AboutPage() {
         <img className="about-logo" src={assetUrl('assets/images/login_logo.png')} alt="路驰通" />
         <div className="about-version">{'路驰通  V' + versionText}</div>
         <div className="about-rows">
-          <AboutRow label="用户隐私协议" onTap={() => onAboutRowTap(1)} />
-          <AboutRow label="版本更新" onTap={() => onAboutRowTap(2)} />
+          <AboutRow label="用户隐私协议" onTap={() => void onAboutRowTap(1)} />
+          <AboutRow label="版本更新" onTap={() => void onAboutRowTap(2)} />
         </div>
         <div className="about-footer">
           {config.aboutFooter.map((line, i) => (

@@ -24,6 +24,12 @@ export class AccountSuspensionPageState {
     private readonly rebuild: () => void,
   ) {}
 
+  /** Loads the statuses once, right after the page was first drawn; returns the cancel. */
+  scheduleTransportStatusLoad(): () => void {
+    const timer = setTimeout(() => void this.loadTransportStatus(), 0);
+    return () => clearTimeout(timer);
+  }
+
   async loadTransportStatus(): Promise<void> {
     loadingDialog(this.context);
     await getPreferences();
@@ -93,11 +99,7 @@ export function AccountSuspensionPage() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new AccountSuspensionPageState(ctx, rebuild));
 
-  useEffect(() => {
-    // Once, right after the page was first drawn.
-    const timer = setTimeout(() => void state.loadTransportStatus(), 0);
-    return () => clearTimeout(timer);
-  }, [state]);
+  useEffect(() => state.scheduleTransportStatusLoad(), [state]);
 
   const view = suspensionView(state.status);
   return (

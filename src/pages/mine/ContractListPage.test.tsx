@@ -116,11 +116,15 @@ describe('the list', () => {
 });
 
 describe('a card tap', () => {
-  it('opens the first document in the viewer', async () => {
+  it('opens the first document in the viewer, once for a double tap', async () => {
     const m = await openList(DRIVER);
     await waitFor(() => expect(cards()).toHaveLength(2));
-    fireEvent.click(cards()[0]!);
-    await waitFor(() => expect(m.stack()).toEqual(['/', '/contract', '/my_pdf_view']));
+    const card = cards()[0]!;
+    fireEvent.click(card);
+    fireEvent.click(card);
+    await waitFor(() => expect(m.stack()).toContain('/my_pdf_view'));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(m.stack()).toEqual(['/', '/contract', '/my_pdf_view']);
   });
 
   it.each([

@@ -11,12 +11,15 @@ import { hideLoading, loadingDialog, toast } from '../../widgets/dialogs';
 import { assetUrl, TagChip, ThinDivider } from '../../widgets/form';
 import { ItemList, RefreshableList } from '../../widgets/pagedList';
 import { contractPdfTarget, contractState, contractTitle } from './contracts';
+import { OneAtATime } from './oneAtATime';
 import './mine.css';
 
 export class ContractListPageState {
   contracts: ContractRecord[] = [];
   /** Counts the loads, so that the reply of an earlier one is dropped. */
   private generation = 0;
+  /** A document is open (or opening): a quick second tap opens no second viewer. */
+  private readonly cardTaps = new OneAtATime();
 
   constructor(
     readonly context: NavContext,
@@ -53,11 +56,13 @@ export class ContractListPageState {
     );
   }
 
-  openContractPdf(contract: ContractRecord): void {
-    const target = contractPdfTarget(contract);
-    if (target.kind === 'refused') toast(BAD_DATA_MESSAGE);
-    if (target.kind !== 'open') return;
-    void this.context.push('/my_pdf_view', ['合同预览', target.url]);
+  openContractPdf(contract: ContractRecord): Promise<void> {
+    return this.cardTaps.run(() => {
+      const target = contractPdfTarget(contract);
+      if (target.kind === 'refused') toast(BAD_DATA_MESSAGE);
+      if (target.kind !== 'open') return undefined;
+      return this.context.push('/my_pdf_view', ['合同预览', target.url]);
+    });
   }
 }
 
@@ -66,7 +71,7 @@ const TAG_COLOURS = {
   已过期: { color: '#BCBCBC', background: '#F4F4F4' },
 } as const;
 
-function ContractCard({
+function ContractItem({
   contract,
   title,
   onTap,
@@ -112,7 +117,11 @@ export function ContractListPage() {
         <ItemList
           items={state.contracts}
           itemBuilder={(contract) => (
-            <ContractCard contract={contract} title={title} onTap={() => state.openContractPdf(contract)} />
+            <ContractItem
+              contract={contract}
+              title={title}
+              onTap={() => void state.openContractPdf(contract)}
+            />
           )}
         />
       </RefreshableList>

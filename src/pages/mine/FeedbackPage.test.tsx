@@ -1,4 +1,4 @@
-import { fireEvent, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { mineTables } from '../../../dev-service/ops/mine';
 import { session } from '../../session/session';
@@ -55,6 +55,23 @@ describe('sending', () => {
     expect(h.toasts.messages).not.toContain('提交成功');
     expect(m.stack()).toEqual(['/', '/feedback']);
     expect(field('意见反馈')).toHaveValue('希望增加夜间模式方便看货');
+  });
+
+  it('takes no second send under the loading dialog, and a new one once the user closed it', async () => {
+    const m = await openFeedback();
+    await h.client.script('/micro-auth/feedback', { delayMs: 400 });
+    fireEvent.click(within(page()).getByRole('button', { name: '提交' }));
+    await waitFor(() => expect(m.stack()).toEqual(['/', '/feedback', 'loading']));
+    fireEvent.keyDown(field('意见反馈'), { key: 'Enter' });
+    expect(m.stack()).toEqual(['/', '/feedback', 'loading']);
+    // The reply is slow: the driver gives up waiting and sends again.
+    act(() => m.nav.back());
+    fireEvent.click(within(page()).getByRole('button', { name: '提交' }));
+    expect(await m.result).toBeNull();
+    await waitFor(async () => expect(await h.client.log('/micro-auth/feedback')).toHaveLength(2));
+    // The first send's late success finds the page gone and shows nothing more.
+    await new Promise((r) => setTimeout(r, 450));
+    expect(h.toasts.messages).toEqual(['提交成功']);
   });
 
   it('a failed check sends nothing', async () => {

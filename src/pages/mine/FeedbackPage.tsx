@@ -3,11 +3,10 @@
 import { NavBar } from 'antd-mobile';
 import { useId, useReducer, useRef, useState, type Ref } from 'react';
 import { useNavContext, type NavContext } from '../../app/navigator';
-import { requestServiceHost } from '../../net/requestServiceHost';
+import { hostReplySucceeded, requestServiceHost } from '../../net/requestServiceHost';
 import { isValidMobile } from '../../utils/validators';
-import { hideLoading, loadingDialog, toast } from '../../widgets/dialogs';
+import { openLoadingDialog, toast, type LoadingHandle } from '../../widgets/dialogs';
 import { InputField, SubmitButton, type KeyboardType } from '../../widgets/form';
-import { hostAccepted } from './hostReply';
 import './mine.css';
 
 export interface FeedbackForm {
@@ -42,7 +41,8 @@ export class FeedbackPageState implements FeedbackForm {
   name = '';
   phone = '';
   content = '';
-  private sending = false;
+  /** The loading dialog of the feedback being sent; the service host sets no time-out. */
+  private sending: LoadingHandle | null = null;
 
   constructor(
     readonly context: NavContext,
@@ -60,20 +60,20 @@ export class FeedbackPageState implements FeedbackForm {
       toast(problem);
       return;
     }
-    // The keyboard's "done" can still reach the field under the loading dialog.
-    if (this.sending) return;
-    this.sending = true;
+    // The keyboard's "done" can still reach the field under the loading dialog. Once the user has
+    // closed that dialog with the back action, the page takes a new send again (no reply may come).
+    if (this.sending?.open) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    loadingDialog(this.context);
+    const loading = openLoadingDialog(this.context);
+    this.sending = loading;
     let reply;
     try {
       reply = await requestServiceHost('/micro-auth/feedback', 'post', feedbackBody(this), null, '意见反馈');
     } finally {
-      this.sending = false;
-      if (this.context.mounted) hideLoading(this.context);
+      loading.close();
     }
     // A refusal leaves the page open with the texts as typed, to send again.
-    if (!hostAccepted(reply) || !this.context.mounted) return;
+    if (!hostReplySucceeded(reply) || !this.context.mounted) return;
     toast('提交成功');
     this.context.close();
   }

@@ -83,6 +83,29 @@ describe('the page', () => {
     await waitFor(() => expect(m.handle().tabRebuilds).toBe(1));
   });
 
+  it.each([
+    ['我的合同', '/contract'],
+    ['数据统计', '/statistics'],
+    ['意见反馈', '/feedback'],
+    ['实名认证', '/identity_detail'],
+  ])('a double tap on %s opens %s once, with one chain of requests', async (label, route) => {
+    await signIn(h, DRIVER);
+    const m = mountMine();
+    // The second tap reaches the row even when the first one's page is already on its way in.
+    const button = row(label);
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(m.stack()).toContain(route));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(m.stack()).toEqual(['/mainNavigation', route]);
+    expect((await targets(h)).filter((t) => t === 'findUserList').length).toBeLessThanOrEqual(1);
+    // Once the page has closed again, the row works again.
+    act(() => m.nav.back());
+    await new Promise((r) => setTimeout(r, 0));
+    fireEvent.click(row(label));
+    await waitFor(() => expect(m.stack()).toEqual(['/mainNavigation', route]));
+  });
+
   it('opens the feedback page at once, without the refresh', async () => {
     await signIn(h, DRIVER);
     const m = mountMine();
@@ -143,15 +166,15 @@ describe('a gated row', () => {
   ])('%s gets the refresh and the gate and nothing else', async (_who, user, sent) => {
     await signIn(h, user);
     const m = mountMine();
-    for (const label of ['我的钱包', '我的银行卡', '我的合同']) {
+    const labels = ['我的钱包', '我的银行卡', '我的合同'];
+    for (const [i, label] of labels.entries()) {
       fireEvent.click(row(label));
-      await waitFor(async () =>
-        expect((await targets(h)).filter((t) => t === 'findUserList')).not.toHaveLength(0),
-      );
+      // Each row's chain ends before the next tap, which a running chain would ignore.
+      await waitFor(async () => expect(await targets(h)).toHaveLength((i + 1) * sent.length));
+      // Give any late step its chance to show.
+      await new Promise((r) => setTimeout(r, 50));
     }
-    await waitFor(async () => expect((await targets(h)).filter((t) => t === 'findUserList')).toHaveLength(3));
-    // Give any late step its chance to show.
-    await new Promise((r) => setTimeout(r, 50));
+    expect((await targets(h)).filter((t) => t === 'findUserList')).toHaveLength(3);
     const log = await targets(h);
     expect(new Set(log)).toEqual(new Set(sent));
     expect(m.stack().filter((r) => r !== 'dialog')).toEqual(['/mainNavigation']);
@@ -241,6 +264,8 @@ describe('badges', () => {
       fireEvent.click(row('数据统计'));
       await waitFor(() => expect(m.stack()).toContain('/statistics'));
       fireEvent.click(within(layer('/statistics')).getByRole('button', { name: '返回' }));
+      await waitFor(() => expect(m.stack()).toEqual(['/mainNavigation']));
+      await new Promise((r) => setTimeout(r, 0));
     }
     fireEvent.click(row(badge));
     await waitFor(() => expect(m.stack()).toEqual(['/mainNavigation', route]));

@@ -33,6 +33,7 @@ import {
   type GatedRowIndex,
   type MenuRowIndex,
 } from './myPageRules';
+import { OneAtATime } from './oneAtATime';
 import { TenantSwitch } from './tenantSwitch';
 import './mine.css';
 
@@ -40,15 +41,16 @@ export const CONTRACT_UNSIGNED_PROMPT = '合同未签署，这将影响你的访
 export const REAL_NAME_FIRST = '请先进行个人实名认证';
 
 export class MyPageState {
-  /**
-   * The payment account kept from the last account query that listed one; none when the page is
-   * created, never cleared while the page lives. The payment-account routing reads and replaces it.
-   */
   /** The payment account the routing keeps for this page: none until an account query lists one. */
   readonly payment: KeptPaymentAccount = { account: null };
   readonly tenantSwitch: TenantSwitch;
   private shown = false;
   private settingsOpen = false;
+  /**
+   * A menu row or a badge is on its way: its requests are out, or the page it opened is still
+   * open. A driver's quick second tap, on it or on another one, then opens nothing more.
+   */
+  private readonly taps = new OneAtATime();
 
   constructor(
     /** The my page's own context (the main navigation's route, on which the tab is drawn). */
@@ -86,9 +88,13 @@ export class MyPageState {
   }
 
   /** A tap on a menu row: feedback at once, the other rows through the refresh and the gate. */
-  async onMyPageMenuTap(row: MenuRowIndex): Promise<void> {
+  onMyPageMenuTap(row: MenuRowIndex): Promise<void> {
+    return this.taps.run(() => this.runMenuRow(row));
+  }
+
+  private async runMenuRow(row: MenuRowIndex): Promise<void> {
     if (row === 5) {
-      void this.context.push('/feedback', undefined);
+      await this.context.push('/feedback', undefined);
       return;
     }
     const prefs = await getPreferences();
@@ -112,68 +118,84 @@ export class MyPageState {
     }
   }
 
-  async checkDriverContract(row: GatedRowIndex): Promise<void> {
-    await getPreferences();
-    void requestOperation(
-      this.context,
-      'autoInitiateContract',
-      {},
-      '自动检查司机合同签署',
-      (data) => this.onDriverContractChecked(data, row),
-      () => undefined,
+  /** Resolves when the row has gone on as far as it goes (the page it opened has closed again). */
+  checkDriverContract(row: GatedRowIndex): Promise<void> {
+    return this.checkContract('autoInitiateContract', '自动检查司机合同签署', (data) =>
+      this.onDriverContractChecked(data, row),
     );
   }
 
-  async checkBusinessContract(row: GatedRowIndex): Promise<void> {
-    await getPreferences();
-    void requestOperation(
-      this.context,
-      'querySigningContract',
-      {},
-      '自动检查个体户合同签署',
-      (data) => this.onBusinessContractChecked(data, row),
-      () => undefined,
+  checkBusinessContract(row: GatedRowIndex): Promise<void> {
+    return this.checkContract('querySigningContract', '自动检查个体户合同签署', (data) =>
+      this.onBusinessContractChecked(data, row),
     );
   }
 
-  onDriverContractChecked(data: unknown, row: GatedRowIndex): void {
-    this.onContractChecked(data, row, 'driver');
+  private async checkContract(
+    operation: string,
+    label: string,
+    onChecked: (data: unknown) => Promise<unknown> | undefined,
+  ): Promise<void> {
+    await getPreferences();
+    let goesOn: Promise<unknown> | undefined;
+    await requestOperation(
+      this.context,
+      operation,
+      {},
+      label,
+      (data) => {
+        goesOn = onChecked(data);
+      },
+      () => undefined,
+    );
+    await goesOn;
   }
 
-  onBusinessContractChecked(data: unknown, row: GatedRowIndex): void {
-    this.onContractChecked(data, row, 'business');
+  onDriverContractChecked(data: unknown, row: GatedRowIndex): Promise<unknown> | undefined {
+    return this.onContractChecked(data, row, 'driver');
   }
 
-  private onContractChecked(data: unknown, row: GatedRowIndex, query: ContractQuery): void {
+  onBusinessContractChecked(data: unknown, row: GatedRowIndex): Promise<unknown> | undefined {
+    return this.onContractChecked(data, row, 'business');
+  }
+
+  /** The row's next step; what it returns ends when that step has (a page opened: when it closed). */
+  private onContractChecked(
+    data: unknown,
+    row: GatedRowIndex,
+    query: ContractQuery,
+  ): Promise<unknown> | undefined {
     const url = signingUrlOf(data);
-    if (!this.isShown) return;
+    if (!this.isShown) return undefined;
     if (url !== null) {
       // A contract waits: the row's own action does not run, whatever the answer to the dialog.
       showConfirmDialogWithValue(this.main.context, CONTRACT_UNSIGNED_PROMPT, openContractSigningPage, url);
-      return;
+      return undefined;
     }
     switch (rowContinuation(row, query, session.currentUser)) {
       case 'paymentRouting':
         // Rows 1 (wallet) and 2 (bank cards) go on through the payment account.
-        if (row === 1 || row === 2)
-          void checkPaymentChannel(this.context, row, this.payment, () => this.isShown);
-        return;
+        return row === 1 || row === 2
+          ? checkPaymentChannel(this.context, row, this.payment, () => this.isShown)
+          : undefined;
       case 'realNameFirst':
         toast(REAL_NAME_FIRST);
-        return;
+        return undefined;
       case 'contracts':
-        void this.context.push('/contract', undefined);
-        return;
+        return this.context.push('/contract', undefined);
       case 'statistics':
-        void this.context.push('/statistics', undefined);
-        return;
+        return this.context.push('/statistics', undefined);
       case 'nothing':
-        return;
+        return undefined;
     }
   }
 
   /** The real-name badge: the detail once certified or in review, else the certification goes on. */
-  async onIdentityBadgeTap(): Promise<void> {
+  onIdentityBadgeTap(): Promise<void> {
+    return this.taps.run(() => this.identityBadgeAction());
+  }
+
+  private async identityBadgeAction(): Promise<void> {
     if (isRealNameCertified(session.currentUser)) {
       const result = await this.context.push('/identity_detail', undefined);
       if (result !== null && this.isShown) this.redraw();
@@ -184,7 +206,11 @@ export class MyPageState {
   }
 
   /** The role badge: the licence or business detail, the certification that is due, or its state. */
-  async onRoleBadgeTap(): Promise<void> {
+  onRoleBadgeTap(): Promise<void> {
+    return this.taps.run(() => this.roleBadgeAction());
+  }
+
+  private async roleBadgeAction(): Promise<void> {
     switch (roleBadgeAction(session.currentUser, session.currentDriverRecord)) {
       case 'gate': {
         const prefs = await getPreferences();
@@ -200,10 +226,10 @@ export class MyPageState {
         toast('您已提交认证，正在审核中...');
         return;
       case 'businessDetail':
-        void this.context.push('/small_private_business_detail', undefined);
+        await this.context.push('/small_private_business_detail', undefined);
         return;
       case 'licenseDetail':
-        void this.context.push('/driver_license_detail', undefined);
+        await this.context.push('/driver_license_detail', undefined);
         return;
       case 'resumeLicense': {
         const prefs = await getPreferences();
@@ -232,7 +258,7 @@ export function openContractSigningPage(ctx: NavContext, url: string): void {
   void ctx.push('/my_web_view', ['合同签署', url]);
 }
 
-function MenuRowView({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+function MyPageMenuRow({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
     <button type="button" className="mine-menu-row" onClick={onTap}>
       <img className="mine-menu-icon" src={assetUrl(icon)} alt="" />
@@ -256,7 +282,7 @@ export function MyPage({ state }: { state: MainNavigationHandle }) {
 
   return (
     <div className="page mine-page">
-      <div className="mine-scroll">
+      <div className="mine-body">
         <div
           className="mine-head"
           style={{ backgroundImage: `url(${assetUrl('assets/images/mine_topbg.png')})` }}
@@ -298,14 +324,16 @@ export function MyPage({ state }: { state: MainNavigationHandle }) {
         </div>
         <section className="mine-card" aria-label="我的内容">
           <h2 className="mine-card-title">我的内容</h2>
-          {menuRowsFor(user).map((row) => (
-            <MenuRowView
-              key={row.index}
-              icon={row.icon}
-              label={row.label}
-              onTap={() => void mine.onMyPageMenuTap(row.index)}
-            />
-          ))}
+          <div className="mine-card-rows">
+            {menuRowsFor(user).map((row) => (
+              <MyPageMenuRow
+                key={row.index}
+                icon={row.icon}
+                label={row.label}
+                onTap={() => void mine.onMyPageMenuTap(row.index)}
+              />
+            ))}
+          </div>
         </section>
       </div>
       <button

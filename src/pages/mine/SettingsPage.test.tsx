@@ -59,12 +59,17 @@ describe('the rows', () => {
 
   it.each([
     ['修改密码', '/setup_changepw'],
+    ['关于路驰通', '/setup_about'],
     ['注销账号', '/setup_delete'],
-  ])('%s opens %s', async (label, route) => {
+  ])('%s opens %s, once for a double tap', async (label, route) => {
     await signIn(h, DRIVER);
     const m = await openSettings();
-    fireEvent.click(within(settings()).getByRole('button', { name: label }));
+    const button = within(settings()).getByRole('button', { name: new RegExp('^' + label) });
+    fireEvent.click(button);
+    fireEvent.click(button);
     await waitFor(() => expect(m.stack()).toContain(route));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(m.stack().filter((r) => r !== 'loading')).toEqual(['/mainNavigation', '/setup', route]);
   });
 });
 

@@ -12,6 +12,7 @@ import { session, updateSession, useSession } from '../../session/session';
 import { hideLoading, loadingDialog, showConfirmDialog } from '../../widgets/dialogs';
 import { assetUrl, SubmitButton } from '../../widgets/form';
 import { logout } from './logout';
+import { OneAtATime } from './oneAtATime';
 import './mine.css';
 
 export const LOGOUT_QUESTION = '确定要退出登录吗？';
@@ -24,6 +25,8 @@ export class SettingsPageState {
   /** "has_new_version" as stored when the page opened. */
   updateAvailable = false;
   private loggingOut = false;
+  /** A row's page is open (or opening): a quick second tap opens no second one. */
+  private readonly rowTaps = new OneAtATime();
 
   constructor(
     readonly context: NavContext,
@@ -50,8 +53,8 @@ export class SettingsPageState {
     this.rebuild();
   }
 
-  openRow(route: SettingsRoute): void {
-    void this.context.push(route, undefined);
+  openRow(route: SettingsRoute): Promise<void> {
+    return this.rowTaps.run(() => this.context.push(route, undefined));
   }
 
   /** Flips the switch, stores it and builds the main tabs again (4 with the cargo hall, else 3). */
@@ -136,14 +139,24 @@ export function SettingsPage({ arg }: { arg: RouteArg<'/setup'> }) {
         设置
       </NavBar>
       <div className="page-body setup-body">
-        <SettingsRow label="修改密码" value="" dot={false} onTap={() => state.openRow('/setup_changepw')} />
+        <SettingsRow
+          label="修改密码"
+          value=""
+          dot={false}
+          onTap={() => void state.openRow('/setup_changepw')}
+        />
         <SettingsRow
           label="关于路驰通"
           value={'版本' + state.versionText}
           dot={state.updateAvailable}
-          onTap={() => state.openRow('/setup_about')}
+          onTap={() => void state.openRow('/setup_about')}
         />
-        <SettingsRow label="注销账号" value="" dot={false} onTap={() => state.openRow('/setup_delete')} />
+        <SettingsRow
+          label="注销账号"
+          value=""
+          dot={false}
+          onTap={() => void state.openRow('/setup_delete')}
+        />
         <div className="setup-gap" />
         {user?.user_type === '1' && (
           <div className="setup-row">

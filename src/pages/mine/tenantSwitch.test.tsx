@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ScriptedReply } from '../../../dev-service/client';
 import { getPreferences } from '../../platform/preferences';
@@ -212,6 +212,22 @@ describe('a failure at any request leaves the session as it was', () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(await targets(h)).toEqual(['/micro-auth/user/13501350001/tenant']);
     expect(screen.getAllByText('选择租户')).toHaveLength(1);
+  });
+});
+
+describe('a tenant list that is not answered', () => {
+  it('is given up once the user closed its loading dialog; the row then starts a new switch', async () => {
+    await h.client.script('/micro-auth/user/:mobile/tenant', { delayMs: 400 });
+    const m = mountMine();
+    fireEvent.click(switchRow());
+    await waitFor(() => expect(m.stack()).toEqual(['/mainNavigation', 'loading']));
+    act(() => m.nav.back());
+    fireEvent.click(switchRow());
+    await waitFor(() => expect(m.stack()).toEqual(['/mainNavigation', '/select_tenant']));
+    // The first list arrives late and opens no second choice page.
+    await new Promise((r) => setTimeout(r, 450));
+    expect(m.stack()).toEqual(['/mainNavigation', '/select_tenant']);
+    expect(await targets(h)).toHaveLength(2);
   });
 });
 

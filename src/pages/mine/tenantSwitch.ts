@@ -14,7 +14,7 @@ import { forceRelogin } from '../../session/forceRelogin';
 import { PrefKey } from '../../session/keys';
 import { session } from '../../session/session';
 import { firstUserEntry, ignoreCallback, reloadCurrentUser } from '../../session/userRecord';
-import { hideLoading, loadingDialog, toast } from '../../widgets/dialogs';
+import { openLoadingDialog, toast, type LoadingHandle } from '../../widgets/dialogs';
 
 export const NO_TENANT_MESSAGE = '该用户未挂靠任何租户';
 export const SWITCHED_MESSAGE = '切换成功';
@@ -33,6 +33,10 @@ export function tenantCodesOf(data: unknown): string[] | null {
 export class TenantSwitch {
   /** A switch is under way: a second tap on the row waits for it to end. */
   private running = false;
+  /** The switch under way, so that only it ends the run. */
+  private attempt = 0;
+  /** The loading dialog over the tenant list while it is asked for. */
+  private listLoading: LoadingHandle | null = null;
 
   /** `context`: the my page's; the loading dialog, the choice page and the forced login use it. */
   constructor(private readonly context: NavContext) {}
@@ -44,10 +48,15 @@ export class TenantSwitch {
   /** Tap on "切换租户". Resolves when the switch has ended, whichever way. */
   async switchTenant(): Promise<void> {
     const mobile = session.currentUser?.mobile;
-    if (this.running || !mobile) return;
+    if (!mobile) return;
+    // The service host sets no time-out: a tenant list whose loading dialog the user has closed
+    // with the back action is given up, and the row starts a new switch.
+    if (this.running && !(this.listLoading !== null && !this.listLoading.open)) return;
+    const attempt = ++this.attempt;
     this.running = true;
     try {
-      loadingDialog(this.context);
+      const loading = openLoadingDialog(this.context);
+      this.listLoading = loading;
       let reply;
       try {
         reply = await requestServiceHost(
@@ -58,8 +67,11 @@ export class TenantSwitch {
           '获取租户列表',
         );
       } finally {
-        if (this.context.mounted) hideLoading(this.context);
+        if (this.listLoading === loading) this.listLoading = null;
       }
+      // Given up by the user: its late reply changes nothing.
+      if (!loading.open) return;
+      loading.close();
       if (!reply || reply.status !== HostStatus.ok) return;
       const codes = tenantCodesOf(reply.data);
       if (codes === null) {
@@ -76,7 +88,7 @@ export class TenantSwitch {
       const chosen = await this.context.push('/select_tenant', codes);
       await this.applyTenantChoice(chosen);
     } finally {
-      this.running = false;
+      if (this.attempt === attempt) this.running = false;
     }
   }
 
