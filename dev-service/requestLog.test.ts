@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { devServiceClient } from './client';
 import echo from './ops/echo';
-import { MASK, RequestLog } from './requestLog';
+import { MASK, maskLogLine, RequestLog } from './requestLog';
 import { type DevService, startDevService } from './server';
 
 const SECRET = 'S3cret-value-77';
@@ -95,5 +95,19 @@ describe('request log of the running stand-in', () => {
     expect(entries[1]!.body).toEqual({ source: 'PERSON', refresh_token: MASK });
     expect(entries[2]!.body).toEqual({ passwd: MASK, module: 'driver' });
     expect(JSON.stringify(entries)).not.toContain(SECRET);
+  });
+});
+
+describe('printed log lines', () => {
+  it.each([
+    ['GET /micro-auth/user/13900139001/tenant 200 3ms', 'GET /micro-auth/user/139****9001/tenant 200 3ms'],
+    ['SMS code sent to 19912345678', 'SMS code sent to 199****5678'],
+    ['card 6222021001987654321 bound', 'card ****4321 bound'],
+    ['card 6222 0210 0198 7654', 'card 6222 0210 0198 7654'],
+    // Not mobile numbers: too long, too short, or not starting 13–19.
+    ['at 1766000000000 and 1390013900 and 12345678901', 'at 1766000000000 and 1390013900 and 12345678901'],
+    ['POST /t/SICHUAN/micro_lct_driver/echo 200 12ms', 'POST /t/SICHUAN/micro_lct_driver/echo 200 12ms'],
+  ])('%s', (line, printed) => {
+    expect(maskLogLine(line)).toBe(printed);
   });
 });

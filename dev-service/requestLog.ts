@@ -67,6 +67,17 @@ export function maskSecrets(value: unknown, alsoSecret?: RegExp): unknown {
   return out;
 }
 
+// The printed log (the stand-in's console) shows paths such as /micro-auth/user/<mobile>/tenant and
+// whatever a handler writes: mobile numbers keep their first three and last four digits, bank card
+// numbers their last four.
+const MOBILE_IN_TEXT = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
+const CARD_IN_TEXT = /(?<!\d)\d{12,15}(\d{4})(?!\d)/g;
+
+/** A line for the printed log with mobile and card numbers masked. */
+export function maskLogLine(line: string): string {
+  return line.replace(CARD_IN_TEXT, '****$1').replace(MOBILE_IN_TEXT, '$1****$2');
+}
+
 export class RequestLog {
   private entries: LogEntry[] = [];
   private seq = 0;

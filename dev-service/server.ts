@@ -20,7 +20,7 @@ import {
   ReplyError,
   type RequestContext,
 } from './registry';
-import { hashToken, type LogEntry, maskSecrets, RequestLog } from './requestLog';
+import { hashToken, type LogEntry, maskLogLine, maskSecrets, RequestLog } from './requestLog';
 import { ScriptBook, type ScriptedReply } from './scripts';
 import { type DevState, isObject, loadSeed, userOfToken } from './state';
 import { serveStatic } from './static';
@@ -139,10 +139,12 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const appDir = path.resolve(options.appDir ?? path.join(here, '..', 'dist'));
   const seed = await loadSeed(options.seedDir ?? path.join(here, 'seed'));
   const registry = buildRegistry(options.modules ?? opsModules);
-  const writeLine =
+  const printLine =
     options.log === false
       ? () => undefined
       : (options.log ?? ((line: string) => process.stdout.write(`${line}\n`)));
+  // Every printed line, the request lines and the handlers' own, goes out with its numbers masked.
+  const writeLine = (line: string) => printLine(maskLogLine(line));
   const now = options.now ?? Date.now;
 
   let state: DevState = structuredClone(seed);

@@ -114,7 +114,7 @@ const registerAccount: OpsModule = ({ op, host }) => {
     if (userByMobile(ctx, mobile)) return fail(500, '该手机号已注册');
     const { code, lifetimeMs } = smsSettings(ctx);
     accountsOf(ctx).registrationCodes[mobile] = { code, expiresAt: ctx.now() + lifetimeMs };
-    ctx.log(`SMS code for registering ${mobile}: ${code}`);
+    ctx.log(`SMS code for registering sent to ${mobile}`);
     return ok(null);
   });
 

@@ -116,7 +116,7 @@ describe('token_by_secret', () => {
     }
   });
 
-  it('asks the SMS-code account for a code (2030026), sends the fixed code and logs it, and accepts it once', async () => {
+  it('asks the SMS-code account for a code (2030026), sends the fixed code, and accepts it once', async () => {
     expect((await login(SMS_USER)).status).toBe(SMS_CODE_REQUIRED);
     // A code that was never sent ends the SMS-code mode.
     expect((await login(SMS_USER, PASSWORD, '111111')).status).toBe(SMS_CODE_MODE_ENDED);
@@ -124,7 +124,7 @@ describe('token_by_secret', () => {
     const sent = await call('GET', `/mp-auth/fetch_sms_code?phone=${SMS_USER}&platform=LUCHITONG`);
     expect(sent.status).toBe(200);
     const { smsCode } = (await client().state()).auth!;
-    expect(lines.some((l) => l.includes(SMS_USER) && l.includes(smsCode))).toBe(true);
+    expect(lines).toContain('SMS code sent to 139****9003');
 
     expect((await login(SMS_USER, PASSWORD, '000000')).status).toBe(500);
     expect((await login(SMS_USER, PASSWORD, smsCode)).status).toBe(200);
@@ -188,6 +188,23 @@ describe('tokens', () => {
     const [grant] = (await login(DRIVER)).data as Grant[];
     expect((await call('POST', '/mp-auth/logout', undefined, grant!.token)).status).toBe(200);
     expect((await client().state()).tokens).toEqual({});
+  });
+});
+
+describe('the printed log', () => {
+  it('masks the mobile numbers of paths and never prints an SMS code', async () => {
+    await call('GET', `/micro-auth/user/${TWO_TENANTS}/tenant`);
+    await call('GET', `/mp-auth/fetch_sms_code?phone=${SMS_USER}&platform=LUCHITONG`);
+    await expect.poll(() => lines.filter((l) => l.startsWith('GET '))).toHaveLength(2);
+    expect(lines).toContain('SMS code sent to 139****9003');
+    expect(lines.some((l) => /^GET \/micro-auth\/user\/139\*{4}9002\/tenant 200 \d+ms$/.test(l))).toBe(true);
+    const printed = lines.join('\n');
+    for (const secret of [TWO_TENANTS, SMS_USER, (await client().state()).auth!.smsCode])
+      expect(printed).not.toContain(secret);
+    // The request log kept for tests still shows the path as it was asked.
+    expect((await client().log('/micro-auth/user/:mobile/tenant'))[0]!.path).toBe(
+      `/micro-auth/user/${TWO_TENANTS}/tenant`,
+    );
   });
 });
 

@@ -220,7 +220,7 @@ const registerAuth: OpsModule = ({ op, host }) => {
     if (ctx.query.platform !== 'LUCHITONG') return hostFail(400, '平台参数不正确');
     const settings = settingsOf(ctx);
     settings.smsCodes[phone] = { code: settings.smsCode, expiresAt: ctx.now() + settings.smsCodeLifetimeMs };
-    ctx.log(`SMS code for ${phone}: ${settings.smsCode}`);
+    ctx.log(`SMS code sent to ${phone}`);
     return hostOk(null);
   });
 

@@ -127,6 +127,24 @@ describe('taking an order', () => {
     expect(offer.used_goods_weight).toBe('15.6');
   });
 
+  it.each([
+    // Drives his own truck 川A6T001 (and a trailer, which the waybill does not name).
+    ['a driver who drives a truck', 'u-6001', { license_plate_number: '川A6T001', truck_id: 'tk-6001' }],
+    ['a driver who drives none', 'u-3001', { license_plate_number: '川A12345', truck_id: null }],
+    [
+      'a driver whose truck is gone from the depot',
+      'u-6001',
+      { license_plate_number: '川A12345', truck_id: null },
+      { driven: { 'u-6001': { truck: 'dv-missing', trailer: null } } },
+    ],
+  ])('gives the new waybill the vehicle of %s', async (_name, userId, vehicle, patch: object = {}) => {
+    await client.patchState({ ...patch, tokens: { 'tok-taker': { userId } } });
+    const orderId = (await post('uid', { type: 'W/B' }, 'tok-taker')).data as string;
+    const body = { manifest_id: 'm-6002', order_id: orderId, driver_receive_quantity: '1' };
+    expect((await post('driverTakesOrder', body, 'tok-taker')).code).toBe(0);
+    expect((await client.state()).waybills![orderId]!.record).toMatchObject(vehicle);
+  });
+
   it('the shipper loads the quantity taken; a cancellation gives it back to the offer', async () => {
     const orderId = await orderNumber();
     await post('driverTakesOrder', {

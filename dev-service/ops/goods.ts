@@ -3,6 +3,7 @@
 // user's signature with the stand-in's own signing page.
 import { fail, ok, raw, type HostContext, type OpContext, type OpsModule, type Reply } from '../registry';
 import type { DevState } from '../state';
+import { drivenTruck } from './vehicles';
 import { createWaybill, type WaybillJson } from './waybill';
 
 /** A goods offer exactly as the service sends it: texts, with scope_type and coordinate_type numbers. */
@@ -181,6 +182,8 @@ function takeOrder(ctx: OpContext): Reply {
     return fail(500, '该货源无需填写接单数量');
   }
 
+  // The waybill carries the vehicle the driver drives now; one who drives none gets the demo truck.
+  const truck = drivenTruck(ctx.state, user);
   const carried: Partial<WaybillJson> = {};
   for (const key of CARRIED_KEYS) {
     const value = offer[key];
@@ -199,8 +202,8 @@ function takeOrder(ctx: OpContext): Reply {
       oil_cost: text(offer.estimate_oil_cost),
       driver_name: text(user.record.user_name),
       driver_mobile: user.record.mobile,
-      // The stand-in has no vehicle depot yet: every demo driver drives the same truck.
-      license_plate_number: DEMO_PLATE,
+      license_plate_number: truck ? truck.plate : DEMO_PLATE,
+      truck_id: truck?.truckId ?? null,
       downstream_payment_status: 'F550_N010',
       takenQuantity: quantity === null ? null : quantityText(quantity),
       loadQuantity: quantityText(quantity ?? remainingOf(offer) ?? decimal(offer.goods_weight) ?? 1),

@@ -125,6 +125,17 @@ function visibleEntry(state: DevState, user: SeedUser, id: unknown): [string, De
   return null;
 }
 
+/** The plate and truck id of the vehicle the user drives now, or null when he drives none. */
+export function drivenTruck(
+  state: DevState,
+  user: SeedUser,
+): { plate: string | null; truckId: string } | null {
+  const found = visibleEntry(state, user, table(state, 'driven')[user.record.objid]?.truck);
+  if (!found) return null;
+  const plate = found[1].truck.license_plate_number;
+  return { plate: typeof plate === 'string' ? plate : null, truckId: String(found[1].truck.objid) };
+}
+
 function pageOf<T>(list: T[], body: Record<string, unknown>): T[] {
   const page = body.page_num;
   if (typeof page !== 'number') return list;

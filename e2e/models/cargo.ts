@@ -13,8 +13,8 @@ function routePage(page: Page, route: string): Locator {
 export const cargoAccounts = {
   /** Real name and driving licence certified; a contract waits for the signature (seed/goods.json). */
   signer: { phone: '13800138004', password: 'Demo1234', userId: 'u-2004', name: '王驾照' },
-  /** Real name certified, no driving licence: no contract check, so no goods list at start. */
-  noLicence: { phone: '13900139001', password: 'Demo1234', userId: 'u-3001', name: '李登录' },
+  /** Real name and driving licence certified, no contract to sign: the goods list loads at start. */
+  nothingToSign: { phone: '13900139001', password: 'Demo1234', userId: 'u-3001', name: '李登录' },
   /** An individual business: no goods list at all. */
   business: { phone: '13800138006', password: 'Demo1234', userId: 'u-2006', name: '孙个体' },
 } as const;

@@ -331,7 +331,8 @@ describe('SMS-code mode', () => {
     await settled(m);
     expect(h.toasts.messages.at(-1)).toBe('验证码发送成功');
     expect(screen.getByRole('button', { name: '60s' })).toBeTruthy();
-    expect(h.lines.some((l) => l.includes(SMS_USER) && l.includes(SMS_CODE))).toBe(true);
+    // The stand-in says it sent one, with the number masked and never the code.
+    expect(h.lines).toContain('SMS code sent to 139****9003');
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.getByRole('button', { name: '59s' })).toBeTruthy();
     // While it counts, the button sends nothing.

@@ -112,7 +112,7 @@ describe('the SMS code', () => {
     expect(sent!.body).toEqual({ mobile: NEW_PHONE });
     expect(session.apiBaseUrl).toBe(`${h.service.url}/micro_lct_driver/`);
     expect(session.sessionToken).toBeNull();
-    expect(h.lines).toContain(`SMS code for registering ${NEW_PHONE}: ${SMS_CODE}`);
+    expect(h.lines).toContain('SMS code for registering sent to 137****1111');
 
     expect(screen.getByRole('button', { name: '60s' })).toBeInTheDocument();
     // While it counts, a tap sends nothing.

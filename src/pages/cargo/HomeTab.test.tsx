@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import type { GoodsJson } from '../../../dev-service/ops/goods';
 import { CarrierUser } from '../../records';
+import { runningWaybillOutdated } from '../../session/runningWaybill';
 import { session } from '../../session/session';
 import {
   BUSINESS,
@@ -156,7 +157,6 @@ describe('paging', () => {
     await keepOffers(h, count, change);
     signIn(h, SIGNER);
     const m = mountHome();
-    await waitFor(async () => expect(await targets(h)).toContain('queryDriverManifestList'));
     return m;
   }
 
@@ -294,6 +294,31 @@ describe('after an order was taken on a card', () => {
       transportation_status: 'F510_N010',
     });
     await settled(m);
+  });
+
+  it('reloads goods page 1 when the reply comes after the detail was left, and only for a taken order', async () => {
+    await noContractWaiting(h);
+    signIn(h, SIGNER);
+    const m = mountHome();
+    await waitFor(() => expect(cards()).toHaveLength(10));
+    // A late departure, delivery or cancellation changes no offer.
+    act(() => runningWaybillOutdated());
+    fireEvent.click(cards().find((c) => c.textContent?.includes('钢材'))!);
+    const detail = await waitFor(() => layer('/waiting_transport_receive'));
+    await h.client.script('driverTakesOrder', { delayMs: 400 });
+    fireEvent.click(await within(detail).findByRole('button', { name: '确认接单' }));
+    await waitFor(() => expect(m.stack()).toContain('loading'));
+    while (m.stack().length > 1) act(() => m.nav.back());
+    await waitFor(() => expect(h.toasts.messages).toContain('接单成功'));
+    await waitFor(async () => expect(await targets(h)).toContain('queryDriverManifestList'));
+    await waitFor(async () => {
+      const sent = await targets(h);
+      // The running waybill is the main navigation's to reload; the home tab asks for the offers.
+      expect(sent.slice(sent.indexOf('driverTakesOrder') + 1)).toEqual(['queryDriverManifestList']);
+      expect(sent.filter((t) => t === 'queryDriverManifestList')).toHaveLength(2);
+    });
+    await waitFor(() => expect(cards()).toHaveLength(10));
+    expect(m.stack()).toEqual(['/mainNavigation']);
   });
 
   it('reloads nothing when the user comes back without taking an order', async () => {

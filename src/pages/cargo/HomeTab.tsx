@@ -10,7 +10,7 @@ import { requestOperation } from '../../net/requestOperation';
 import { checkVersion, getUpdateManager } from '../../net/version';
 import { getPreferences } from '../../platform/preferences';
 import { GoodsSource, Waybill } from '../../records';
-import { firstListItem } from '../../session/runningWaybill';
+import { firstListItem, onRunningWaybillOutdated } from '../../session/runningWaybill';
 import { session, useSession } from '../../session/session';
 import { refreshUserRecord } from '../../session/userRecord';
 import { toast } from '../../widgets/dialogs';
@@ -107,6 +107,16 @@ export class HomeTabState implements HomeCardHost {
       if (this.isShown) void this.refreshGoodsList();
     });
   }
+
+  /** Goods page 1 anew, alone: the main navigation reloads the running waybill itself. */
+  readonly reloadGoodsList = async (): Promise<void> => {
+    if (isOtherUserType(session.currentUser) || !this.isShown) return;
+    this.generation++;
+    this.pendingPage = null;
+    this.goods = emptyPagedList();
+    this.redraw();
+    await this.loadGoodsPage(1);
+  };
 
   /**
    * Starts the list over: the running waybill first, then goods page 1 (each awaited only until its
@@ -217,6 +227,15 @@ export function HomeTab({ state }: { state: MainNavigationHandle }) {
       home.detach();
     };
   }, [ctx, home]);
+
+  // An order taken (a new waybill) after its detail page was left: the offers changed as well.
+  useEffect(
+    () =>
+      onRunningWaybillOutdated(({ startTimer }) => {
+        if (startTimer) void home.reloadGoodsList();
+      }),
+    [home],
+  );
 
   const list = home.goods;
   return (
