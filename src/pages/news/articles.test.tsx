@@ -57,6 +57,16 @@ describe('the article list', () => {
     expect((await bodies('getArticleListByGroup'))[3]).toMatchObject({ page_num: 1, articleGroupId: 'g-2' });
   });
 
+  it('opens one detail on a double tap on a card', async () => {
+    const m = await openList();
+    await waitFor(() => expect(cards()).toHaveLength(10));
+    await noLoading(m);
+    fireEvent.click(cards()[0]!);
+    fireEvent.click(cards()[0]!);
+    await waitFor(() => expect(m.stack().at(-1)).toBe('/article_content'));
+    expect(m.stack().filter((r) => r === '/article_content')).toHaveLength(1);
+  });
+
   it('asks the same page again after a failed "load more", closing its loading dialog', async () => {
     const m = await openList();
     await waitFor(() => expect(cards()).toHaveLength(10));

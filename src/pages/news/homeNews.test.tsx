@@ -114,6 +114,20 @@ describe('the article ticker', () => {
     await waitFor(() => expect(m.stack().at(-1)).toBe('/article_list'));
   });
 
+  it.each([
+    ['the title', '川渝货运通道运力持续增长', '/article_content'],
+    ['the list mark', '文章列表', '/article_list'],
+  ])('opens one page on a double tap on %s', async (_name, target, route) => {
+    await signIn(h, DRIVER);
+    const m = mountHome();
+    const ticker = await screen.findByRole('button', { name: '推荐文章' });
+    const el = within(ticker).queryByRole('button', { name: target }) ?? within(ticker).getByText(target);
+    fireEvent.click(el);
+    fireEvent.click(el);
+    await waitFor(() => expect(m.stack().at(-1)).toBe(route));
+    expect(m.stack().filter((r) => r === route)).toHaveLength(1);
+  });
+
   it('has no bar for a reply without articles, and keeps one article on every tick', async () => {
     await h.client.patchState({ news: { articles: [] } });
     await signIn(h, DRIVER);

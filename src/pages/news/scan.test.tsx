@@ -103,6 +103,26 @@ describe('the scan', () => {
     expect(m.stack()).toEqual(['/mainNavigation']);
   });
 
+  it.each([
+    ['the camera allowed', true, 1, 0],
+    ['the camera not yet allowed', false, 0, 1],
+  ])(
+    'a double tap with %s opens one scanner or one rationale',
+    async (_name, granted, scanners, rationales) => {
+      h.permissions.granted.camera = granted;
+      await signIn(h, DRIVER);
+      const m = mountHome();
+      fireEvent.click(scanButton());
+      fireEvent.click(scanButton());
+      await waitFor(() =>
+        expect(m.stack().includes('/qr') || screen.queryAllByRole('dialog').length > 0).toBe(true),
+      );
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(m.stack().filter((r) => r === '/qr')).toHaveLength(scanners);
+      expect(screen.queryAllByRole('dialog', { name: '权限申请' })).toHaveLength(rationales);
+    },
+  );
+
   it('"禁止" closes the rationale and nothing else happens', async () => {
     h.permissions.granted.camera = false;
     await signIn(h, DRIVER);
