@@ -76,6 +76,23 @@ describe('the scan', () => {
     expect(m.stack()).toEqual(['/mainNavigation']);
   });
 
+  it.each([
+    ['its code failed to load', { kind: 'controllerNotReady', message: '网络连接异常', loadFailed: true }, 2],
+    ['the camera is refused', { kind: 'permissionDenied', message: 'NotAllowedError' }, 1],
+  ] as const)('a scanner whose %s offers a retry only for a failed load', async (_name, error, starts) => {
+    await signIn(h, DRIVER);
+    mountHome();
+    fireEvent.click(scanButton());
+    await waitFor(() => expect(h.scanner.running).not.toBeNull());
+    act(() => h.scanner.fail(error));
+    const alert = await screen.findByRole('alert');
+    const retry = within(alert).queryByRole('button', { name: '重试' });
+    if (starts === 2) fireEvent.click(retry!);
+    else expect(retry).toBeNull();
+    await waitFor(() => expect(h.scanner.starts).toBe(starts));
+    if (starts === 2) expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('toasts "二维码获取失败" when the scan page is left by the back action', async () => {
     await signIn(h, DRIVER);
     const m = mountHome();
