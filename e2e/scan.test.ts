@@ -69,7 +69,7 @@ test("the scanner's code and the city picker are not fetched ahead: offline each
 
   await context.setOffline(true);
   await filters.item('起始地').click();
-  await expect(toast(page, /网络连接异常|城市列表加载失败/)).toBeVisible();
+  await expect(toast(page, '网络连接异常，请检查网络后重试')).toBeVisible();
   const picker = new CityPickerModel(page);
   await expect(picker.root).toHaveCount(0);
   await context.setOffline(false);
