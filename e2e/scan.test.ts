@@ -6,8 +6,8 @@ import config from '../playwright.config';
 import { test, expect } from './fixtures';
 import { GoodsDetailModel, HomeTabModel } from './models/cargo';
 import { logInPastGuide, toast } from './models/login';
-import { MainNavigationModel } from './models/mainNavigation';
-import { HomeNewsModel, newsAccounts, ScanModel } from './models/news';
+import { MainNavigationModel, pressBack } from './models/mainNavigation';
+import { CityPickerModel, GoodsFiltersModel, HomeNewsModel, newsAccounts, ScanModel } from './models/news';
 import { expectListed } from './models/lists';
 
 // The fake camera plays a code of the demo offer m-6005 (成都 to 西安, 3200 a truck, no quantity asked).
@@ -42,4 +42,38 @@ test('a QR scan with the camera opens the offer and the order is taken', async (
   await expect(new MainNavigationModel(page).bubbleIn('已接单')).toBeVisible();
   const taken = await client.log('driverTakesOrder');
   expect(taken.map((e) => (e.body as { manifest_id: string }).manifest_id)).toEqual(['m-6005']);
+});
+
+test("the scanner's code and the city picker are not fetched ahead: offline each says so, and works after a retry", async ({
+  page,
+  context,
+}) => {
+  // The last page of the idle fetch: every page's code is there once it is.
+  const idleDone = page.waitForResponse(/\/assets\/PaymentBusinessPage-[\w-]+\.js$/, { timeout: 30_000 });
+  await logInPastGuide(page, newsAccounts.driver.phone);
+  const home = new HomeTabModel(page);
+  await expectListed(home.rows, 10);
+  await idleDone;
+  await context.setOffline(true);
+
+  const scan = new ScanModel(page);
+  await new HomeNewsModel(page).scanButton.click();
+  const error = scan.root.getByRole('alert');
+  await expect(error).toContainText('Controller not ready.');
+  const filters = new GoodsFiltersModel(page);
+  await context.setOffline(false);
+  await error.getByRole('button', { name: '重试' }).click();
+  const detail = new GoodsDetailModel(page);
+  await expect(detail.title).toBeVisible({ timeout: 20_000 });
+  await pressBack(page);
+
+  await context.setOffline(true);
+  await filters.item('起始地').click();
+  await expect(toast(page, '网络连接异常，请检查网络后重试')).toBeVisible();
+  const picker = new CityPickerModel(page);
+  await expect(picker.root).toHaveCount(0);
+  await context.setOffline(false);
+  await filters.item('起始地').click();
+  await picker.search.fill('cd');
+  await expect(picker.result('成都市')).toBeVisible();
 });

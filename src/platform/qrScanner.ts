@@ -7,6 +7,8 @@ export type ScannerErrorKind = 'controllerNotReady' | 'permissionDenied' | 'unsu
 export interface ScannerError {
   readonly kind: ScannerErrorKind;
   readonly message?: string;
+  /** The scanner's code could not be loaded (offline): starting again may work. */
+  readonly loadFailed?: boolean;
 }
 
 /** One detection: the codes found in a frame, each with its text when it has one. */
@@ -74,7 +76,10 @@ export const browserQrScanner: ScannerBackend = {
         }
       },
       (error: unknown) => {
-        if (!stopped) handlers.onError({ kind: 'controllerNotReady', message: String(error) });
+        if (!stopped) {
+          const message = error instanceof Error ? error.message : String(error);
+          handlers.onError({ kind: 'controllerNotReady', message, loadFailed: true });
+        }
       },
     );
     return {

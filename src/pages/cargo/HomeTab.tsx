@@ -15,6 +15,7 @@ import { session, useSession } from '../../session/session';
 import { refreshUserRecord } from '../../session/userRecord';
 import { toast } from '../../widgets/dialogs';
 import { assetUrl } from '../../widgets/form';
+import { isOnTop } from '../../widgets/taps';
 import {
   applyPageReply,
   emptyPagedList,
@@ -168,6 +169,7 @@ export class HomeTabState implements HomeCardHost {
 
   /** The QR icon: drivers (and users without a type) go on to the camera check. */
   readonly onScanTap = (): void => {
+    if (!isOnTop(this.context)) return;
     if (isOtherUserType(session.currentUser)) {
       toast('非司机无此操作权限');
       return;
@@ -177,7 +179,7 @@ export class HomeTabState implements HomeCardHost {
 
   /** The message icon: the message list; its result is ignored. */
   readonly openMessages = (): void => {
-    void this.context.push('/message', undefined);
+    if (isOnTop(this.context)) void this.context.push('/message', undefined);
   };
 
   /** Posts the running-waybill request; resolves once it is out. */

@@ -77,6 +77,15 @@ describe('the filters', () => {
     expect(m.stack().filter((r) => r === 'city_picker')).toHaveLength(1);
   });
 
+  it('a second quick tap opens one price dialog', async () => {
+    await signIn(h, DRIVER);
+    mountHome();
+    const price = within(bar()).getByRole('button', { name: '价格区间' });
+    fireEvent.click(price);
+    fireEvent.click(price);
+    await waitFor(() => expect(screen.queryAllByRole('dialog', { name: '价格区间' })).toHaveLength(1));
+  });
+
   it('the price dialog refuses a missing bound, then sends both texts unchanged (also min > max)', async () => {
     await signIn(h, DRIVER);
     mountHome();

@@ -6,6 +6,7 @@ import type { NavContext } from '../../app/navigator';
 import { pickCity, type CityChoice, type HotCity } from '../../widgets/cityPicker';
 import { toast } from '../../widgets/dialogs';
 import { assetUrl, InputField } from '../../widgets/form';
+import { isOnTop } from '../../widgets/taps';
 import './cargo.css';
 
 export const HOT_CITIES: readonly HotCity[] = [
@@ -63,7 +64,7 @@ export class GoodsFilterState {
   };
 
   readonly pickFilterCity = async (ctx: NavContext, which: FilterWhich): Promise<void> => {
-    if (this.picking) return;
+    if (this.picking || !isOnTop(ctx)) return;
     this.picking = true;
     const current = which === 1 ? this.startCity?.code : which === 2 ? this.endCity?.code : undefined;
     let choice: CityChoice | null;
@@ -153,6 +154,7 @@ export function showPriceRangeDialog(
   ctx: NavContext,
   onConfirm: (minimum: string, maximum: string) => void,
 ): void {
+  if (!isOnTop(ctx)) return;
   void ctx.navigator.showDialog('dialog', (dialog) => (
     <PriceRangeDialog dialog={dialog} onConfirm={onConfirm} />
   ));

@@ -8,6 +8,7 @@ import { getPreferences } from '../../platform/preferences';
 import { ArticleGroup, ArticleItem } from '../../records';
 import { hideLoading, hideLoadingOnError, loadingDialog } from '../../widgets/dialogs';
 import { assetUrl } from '../../widgets/form';
+import { isOnTop } from '../../widgets/taps';
 import {
   applyPageReply,
   emptyPagedList,
@@ -131,7 +132,14 @@ function ArticleCard({ article, onOpen }: { article: ArticleItem; onOpen: () => 
 
 /** One row of the list; a tap opens the article. */
 export function buildArticleCard(ctx: NavContext, article: ArticleItem) {
-  return <ArticleCard article={article} onOpen={() => void ctx.push('/article_content', article)} />;
+  return (
+    <ArticleCard
+      article={article}
+      onOpen={() => {
+        if (isOnTop(ctx)) void ctx.push('/article_content', article);
+      }}
+    />
+  );
 }
 
 /** One group chip; a tap selects its group (again, when it is selected already). */

@@ -9,6 +9,7 @@ import { SystemMessage } from '../../records';
 import { session } from '../../session/session';
 import { hideLoading, loadingDialog, toast } from '../../widgets/dialogs';
 import { assetUrl } from '../../widgets/form';
+import { isOnTop } from '../../widgets/taps';
 import { formatMessageTime } from './dateTime';
 import './news.css';
 
@@ -92,6 +93,7 @@ export class MessageListPageState {
   };
 
   readonly openMessage = (message: SystemMessage): void => {
+    if (!isOnTop(this.context)) return;
     void this.context.push('/message_detail', message).then(() => {
       if (this.context.mounted) void this.refreshMessages();
     });

@@ -17,7 +17,7 @@ export function scannerErrorText(kind: string): string {
   return ERROR_TEXTS[kind] ?? 'Generic Error';
 }
 
-export function ScannerErrorView({ error }: { error: ScannerError }) {
+export function ScannerErrorView({ error, onRetry }: { error: ScannerError; onRetry?: () => void }) {
   return (
     <div className="scanner-error" role="alert">
       <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true">
@@ -26,6 +26,11 @@ export function ScannerErrorView({ error }: { error: ScannerError }) {
       </svg>
       <div>{scannerErrorText(error.kind)}</div>
       <div>{error.message ?? ''}</div>
+      {onRetry && (
+        <button type="button" className="scanner-error-retry" onClick={onRetry}>
+          重试
+        </button>
+      )}
     </div>
   );
 }
@@ -35,6 +40,8 @@ export function ScanOrderPage() {
   const videoRef = useRef<HTMLVideoElement>(null);
   const detected = useRef(false);
   const [error, setError] = useState<ScannerError | null>(null);
+  // Bumped by "重试" after the scanner's code failed to load: the scan starts again.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -52,12 +59,24 @@ export function ScanOrderPage() {
       },
     });
     return () => scan.stop();
-  }, [ctx]);
+  }, [ctx, attempt]);
 
   return (
     <div className="scan-page" aria-label="扫码接单">
       <video ref={videoRef} className="scan-preview" muted playsInline aria-label="相机画面" />
-      {error && <ScannerErrorView error={error} />}
+      {error && (
+        <ScannerErrorView
+          error={error}
+          onRetry={
+            error.loadFailed
+              ? () => {
+                  setError(null);
+                  setAttempt((n) => n + 1);
+                }
+              : undefined
+          }
+        />
+      )}
       <div className="scan-band">
         <span className="scan-hint">请扫描接单二维码</span>
       </div>

@@ -81,6 +81,17 @@ describe('the statistics page', () => {
     expect(m.stack()).not.toContain('loading');
   });
 
+  it('opens one read-only detail on a double tap on a card', async () => {
+    const m = await openStatistics();
+    await waitFor(() => expect(cards()).toHaveLength(10));
+    await noLoading(m);
+    const card = cards()[0]!;
+    fireEvent.click(card);
+    fireEvent.click(card);
+    await waitFor(() => expect(m.stack().at(-1)).toBe('/transport_detail'));
+    expect(m.stack().filter((r) => r === '/transport_detail')).toHaveLength(1);
+  });
+
   it('asks the same page again after a failed "load more", which closes nothing', async () => {
     const m = await openStatistics();
     await waitFor(() => expect(cards()).toHaveLength(10));

@@ -8,6 +8,7 @@ import { getPreferences } from '../../platform/preferences';
 import { RecordReadError, Waybill } from '../../records';
 import { hideLoading, hideLoadingOnError, loadingDialog } from '../../widgets/dialogs';
 import { assetUrl, TagChip } from '../../widgets/form';
+import { isOnTop } from '../../widgets/taps';
 import {
   applyPageReply,
   emptyPagedList,
@@ -191,8 +192,8 @@ export class StatisticsPageState {
   };
 
   readonly pickStatisticsDate = (box: 'start' | 'end'): void => {
-    if (this.period !== 4) return;
     const ctx = this.context;
+    if (this.period !== 4 || !isOnTop(ctx)) return;
     const { min, max } = customDateRange(this.now());
     void ctx.navigator.showDialog('sheet', (dialog) => (
       <DayPickerDialog
@@ -213,7 +214,7 @@ export class StatisticsPageState {
   };
 
   readonly openWaybill = (w: Waybill): void => {
-    if (typeof w.order_id !== 'string' || w.order_id === '') return;
+    if (typeof w.order_id !== 'string' || w.order_id === '' || !isOnTop(this.context)) return;
     void this.context.push('/transport_detail', [w.order_id, '2', w]).then((result) => {
       if (result != null && this.context.mounted) void this.refreshStatistics();
     });

@@ -57,6 +57,28 @@ describe('the article list', () => {
     expect((await bodies('getArticleListByGroup'))[3]).toMatchObject({ page_num: 1, articleGroupId: 'g-2' });
   });
 
+  it.each([
+    ['a body that is no JSON', { rawBody: 'x' }],
+    ['rows that are no articles', { data: { list: [{ article_id: 1 }], total: 1 } }],
+  ])('closes the loading dialog and reads "暂无信息" when the first page is %s', async (_name, reply) => {
+    await h.client.script('getArticleListByGroup', reply);
+    const m = await openList();
+    await waitFor(() => expect(h.toasts.messages).toHaveLength(1));
+    await noLoading(m);
+    expect(cards()).toHaveLength(0);
+    expect(screen.getByText('暂无信息')).toBeTruthy();
+  });
+
+  it('opens one detail on a double tap on a card', async () => {
+    const m = await openList();
+    await waitFor(() => expect(cards()).toHaveLength(10));
+    await noLoading(m);
+    fireEvent.click(cards()[0]!);
+    fireEvent.click(cards()[0]!);
+    await waitFor(() => expect(m.stack().at(-1)).toBe('/article_content'));
+    expect(m.stack().filter((r) => r === '/article_content')).toHaveLength(1);
+  });
+
   it('asks the same page again after a failed "load more", closing its loading dialog', async () => {
     const m = await openList();
     await waitFor(() => expect(cards()).toHaveLength(10));
@@ -106,12 +128,17 @@ describe('the article detail', () => {
     expect(await bodies('getArticleContent')).toEqual([{ articleId: 'a-101' }]);
   });
 
-  it('keeps an empty body when the content request fails', async () => {
-    await h.client.script('getArticleContent', { code: 500, msg: '文章不存在' });
+  it.each([
+    ['fails', { code: 500, msg: '文章不存在' }, '500--文章不存在'],
+    ['cannot be read', { rawBody: '<html>' }, /.+/],
+    ['is no article', { data: { title: 7 } }, /数据格式错误/],
+  ])('keeps an empty body when the content request %s', async (_name, reply, said) => {
+    await h.client.script('getArticleContent', reply);
     await signIn(h, DRIVER);
     const m = mountBase();
     void pushFrom(m.base, '/article_content', article);
-    await waitFor(() => expect(h.toasts.messages).toEqual(['500--文章不存在']));
+    await waitFor(() => expect(h.toasts.messages).toHaveLength(1));
+    expect(h.toasts.messages[0]).toMatch(said);
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
     act(() => m.nav.back());
     expect(within(document.body).getByText('base page')).toBeTruthy();

@@ -42,6 +42,21 @@ describe('the safety training', () => {
     expect((await h.client.log('agreeProtocol')).map((e) => e.body)).toEqual([{ protocol_id: 'p-7001' }]);
   });
 
+  it('closes the dialog at "确认" also when the agreement reply cannot be read; only a toast follows', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await h.client.script('agreeProtocol', { rawBody: '<html>' });
+    await signIn(h, TRAINEE);
+    mountHome();
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
+    fireEvent.click(within(dialog()!).getByRole('button', { name: '确认' }));
+    expect(dialog()).toBeNull();
+    await waitFor(() => expect(h.toasts.messages).toHaveLength(1));
+    expect(dialog()).toBeNull();
+  });
+
   it('ends the app on "不同意" and sends nothing', async () => {
     await signIn(h, TRAINEE);
     mountHome();
@@ -112,6 +127,31 @@ describe('the article ticker', () => {
     act(() => m.nav.back());
     fireEvent.click(within(ticker).getByRole('button', { name: '文章列表' }));
     await waitFor(() => expect(m.stack().at(-1)).toBe('/article_list'));
+  });
+
+  it.each([
+    ['the title', '川渝货运通道运力持续增长', '/article_content'],
+    ['the list mark', '文章列表', '/article_list'],
+  ])('opens one page on a double tap on %s', async (_name, target, route) => {
+    await signIn(h, DRIVER);
+    const m = mountHome();
+    const ticker = await screen.findByRole('button', { name: '推荐文章' });
+    const el = within(ticker).queryByRole('button', { name: target }) ?? within(ticker).getByText(target);
+    fireEvent.click(el);
+    fireEvent.click(el);
+    await waitFor(() => expect(m.stack().at(-1)).toBe(route));
+    expect(m.stack().filter((r) => r === route)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a body that is no JSON', { rawBody: '<html>' }],
+    ['rows that are no articles', { data: { list: [{ article_id: 1 }] } }],
+  ])('has no bar and a toast for a recommendation reply with %s', async (_name, reply) => {
+    await h.client.script('getRecommendArticleList', reply);
+    await signIn(h, DRIVER);
+    mountHome();
+    await waitFor(() => expect(h.toasts.messages).toHaveLength(1));
+    expect(screen.queryByRole('button', { name: '推荐文章' })).toBeNull();
   });
 
   it('has no bar for a reply without articles, and keeps one article on every tick', async () => {

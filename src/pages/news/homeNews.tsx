@@ -10,6 +10,7 @@ import { getPreferences } from '../../platform/preferences';
 import { ArticleItem } from '../../records';
 import { session } from '../../session/session';
 import { assetUrl } from '../../widgets/form';
+import { isOnTop } from '../../widgets/taps';
 import './news.css';
 
 type FrameView = ComponentType<{ html: string | null; title: string; className?: string }>;
@@ -201,11 +202,11 @@ export class HomeNewsState {
 
   readonly openRecommendedArticle = (): void => {
     const article = this.recommendedArticles[this.tickerIndex];
-    if (article) void this.host.context.push('/article_content', article);
+    if (article && isOnTop(this.host.context)) void this.host.context.push('/article_content', article);
   };
 
   readonly openArticleList = (): void => {
-    void this.host.context.push('/article_list', undefined);
+    if (isOnTop(this.host.context)) void this.host.context.push('/article_list', undefined);
   };
 }
 

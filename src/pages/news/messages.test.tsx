@@ -114,6 +114,19 @@ describe('the message list', () => {
     expect(rows()).toHaveLength(0);
   });
 
+  it('opens one detail and sends one read mark on a double tap', async () => {
+    const m = await openList();
+    await waitFor(() => expect(rows()).toHaveLength(10));
+    const row = screen.getByRole('button', { name: '运单结算通知（第1期）' });
+    fireEvent.click(row);
+    fireEvent.click(row);
+    await waitFor(() => expect(m.stack().at(-1)).toBe('/message_detail'));
+    await waitFor(async () =>
+      expect(await h.client.log('/micro-auth/system_message/msg-001/read')).toHaveLength(1),
+    );
+    expect(m.stack().filter((r) => r === '/message_detail')).toHaveLength(1);
+  });
+
   it('sends no read mark for a message without an id', async () => {
     await signIn(h, DRIVER);
     const m = mountBase();

@@ -76,6 +76,23 @@ describe('the scan', () => {
     expect(m.stack()).toEqual(['/mainNavigation']);
   });
 
+  it.each([
+    ['its code failed to load', { kind: 'controllerNotReady', message: '网络连接异常', loadFailed: true }, 2],
+    ['the camera is refused', { kind: 'permissionDenied', message: 'NotAllowedError' }, 1],
+  ] as const)('a scanner whose %s offers a retry only for a failed load', async (_name, error, starts) => {
+    await signIn(h, DRIVER);
+    mountHome();
+    fireEvent.click(scanButton());
+    await waitFor(() => expect(h.scanner.running).not.toBeNull());
+    act(() => h.scanner.fail(error));
+    const alert = await screen.findByRole('alert');
+    const retry = within(alert).queryByRole('button', { name: '重试' });
+    if (starts === 2) fireEvent.click(retry!);
+    else expect(retry).toBeNull();
+    await waitFor(() => expect(h.scanner.starts).toBe(starts));
+    if (starts === 2) expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('toasts "二维码获取失败" when the scan page is left by the back action', async () => {
     await signIn(h, DRIVER);
     const m = mountHome();
@@ -102,6 +119,26 @@ describe('the scan', () => {
     expect(h.permissions.requests).toEqual(['camera']);
     expect(m.stack()).toEqual(['/mainNavigation']);
   });
+
+  it.each([
+    ['the camera allowed', true, 1, 0],
+    ['the camera not yet allowed', false, 0, 1],
+  ])(
+    'a double tap with %s opens one scanner or one rationale',
+    async (_name, granted, scanners, rationales) => {
+      h.permissions.granted.camera = granted;
+      await signIn(h, DRIVER);
+      const m = mountHome();
+      fireEvent.click(scanButton());
+      fireEvent.click(scanButton());
+      await waitFor(() =>
+        expect(m.stack().includes('/qr') || screen.queryAllByRole('dialog').length > 0).toBe(true),
+      );
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(m.stack().filter((r) => r === '/qr')).toHaveLength(scanners);
+      expect(screen.queryAllByRole('dialog', { name: '权限申请' })).toHaveLength(rationales);
+    },
+  );
 
   it('"禁止" closes the rationale and nothing else happens', async () => {
     h.permissions.granted.camera = false;

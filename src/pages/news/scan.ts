@@ -4,6 +4,7 @@ import type { NavContext } from '../../app/navigator';
 import { isPermissionGranted, requestPermission } from '../../platform/permissions';
 import { toast } from '../../widgets/dialogs';
 import { showPermissionRationale } from '../../widgets/imagePick';
+import { isOnTop } from '../../widgets/taps';
 
 export const CAMERA_SCAN_RATIONALE = '相机权限用于扫描二维码\n\n是否允许路驰通app“扫描二维码”';
 export const SCAN_REFUSED = '拒绝授权会导致扫描二维码失败';
@@ -66,10 +67,12 @@ export async function requestCameraThenScan(host: ScanHost): Promise<void> {
 
 /** The camera check before a scan: granted opens the scanner, otherwise the rationale first. */
 export async function ensureCameraThenScan(host: ScanHost): Promise<void> {
-  if (await isPermissionGranted('camera')) {
-    if (host.context.mounted) openScanner(host);
+  const granted = await isPermissionGranted('camera');
+  // The second tap of a double tap finds the scanner or the rationale of the first one on top.
+  if (!isOnTop(host.context)) return;
+  if (granted) {
+    openScanner(host);
     return;
   }
-  if (!host.context.mounted) return;
   showPermissionRationale(host.context, CAMERA_SCAN_RATIONALE, () => void requestCameraThenScan(host));
 }

@@ -1,4 +1,5 @@
 // The city picker's entry: its page and the pinyin table load only when the picker first opens.
+import { CODE_LOAD_FAILED } from '../../app/lazyCode';
 import type { NavContext } from '../../app/navigator';
 import { toast } from '../dialogs';
 import type { CityPickerOptions } from './CityPicker';
@@ -13,7 +14,8 @@ export async function pickCity(ctx: NavContext, options: CityPickerOptions): Pro
   try {
     picker = await import('./CityPicker');
   } catch {
-    toast('城市列表加载失败，请稍后再试');
+    // The words every failed load of code uses, which the build's own report shows as well.
+    toast(CODE_LOAD_FAILED);
     return null;
   }
   if (!ctx.mounted) return null;
