@@ -6,3 +6,13 @@ import type { NavContext } from '../app/navigator';
 export function isOnTop(ctx: NavContext): boolean {
   return ctx.mounted && ctx.navigator.top === ctx.route;
 }
+
+/** The action, run only while the page is on top. */
+export function onTop<A extends unknown[]>(
+  ctx: NavContext,
+  action: (...args: A) => void,
+): (...args: A) => void {
+  return (...args: A) => {
+    if (isOnTop(ctx)) action(...args);
+  };
+}

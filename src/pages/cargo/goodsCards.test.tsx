@@ -31,15 +31,28 @@ const coal: GoodsSource = {
 };
 
 /** A context whose push resolves with the given result and records what it opened. */
+/** A page context whose pushed page stands on top until the page's result comes back. */
 function fakeContext(result: string | null) {
   const opened: [string, unknown][] = [];
+  const route = {};
+  const navigator = { top: route };
+  let close: () => void = () => undefined;
   const ctx = {
+    mounted: true,
+    route,
+    navigator,
     push: vi.fn((name: string, arg: unknown) => {
       opened.push([name, arg]);
-      return Promise.resolve(result);
+      navigator.top = {};
+      return new Promise<string | null>((resolve) => {
+        close = () => {
+          navigator.top = route;
+          resolve(result);
+        };
+      });
     }),
   } as unknown as NavContext;
-  return { ctx, opened };
+  return { ctx, opened, closePage: () => close() };
 }
 
 const lines = () => [...document.querySelectorAll('.goods-card p')].map((p) => p.textContent);
@@ -73,11 +86,14 @@ describe('the home card', () => {
       ['ok', 1],
       [null, 0],
     ] as const) {
-      const { ctx, opened } = fakeContext(result);
+      const { ctx, opened, closePage } = fakeContext(result);
       const refreshGoodsList = vi.fn(() => Promise.resolve());
       const { unmount } = render(buildHomeGoodsCard({ context: ctx, refreshGoodsList }, coal));
       await act(async () => {
+        // A double tap opens one detail page.
         fireEvent.click(screen.getByRole('button'));
+        fireEvent.click(screen.getByRole('button'));
+        closePage();
         await Promise.resolve();
       });
       expect(opened).toEqual([['/waiting_transport_receive', 'm-1']]);
@@ -112,12 +128,15 @@ describe('the hall card', () => {
     const animateTo = vi.fn();
     session.mainTabController = { length: 4, index: 1, animateTo };
     for (const result of [null, 'ok']) {
-      const { ctx } = fakeContext(result);
+      const { ctx, opened, closePage } = fakeContext(result);
       const { unmount } = render(buildHallGoodsCard({ context: ctx }, coal));
       await act(async () => {
         fireEvent.click(screen.getByRole('button'));
+        fireEvent.click(screen.getByRole('button'));
+        closePage();
         await Promise.resolve();
       });
+      expect(opened).toHaveLength(1);
       unmount();
     }
     expect(animateTo.mock.calls).toEqual([[0]]);

@@ -5,6 +5,7 @@ import type { NavContext } from '../../app/navigator';
 import type { GoodsSource } from '../../records';
 import { session } from '../../session/session';
 import { assetUrl, TagChip } from '../../widgets/form';
+import { isOnTop } from '../../widgets/taps';
 import { contactLine, regionText } from '../waybill/detailTexts';
 import { useRegionTable } from '../waybill/useRegionTable';
 import {
@@ -36,7 +37,7 @@ function goodsIdOf(goods: GoodsSource): string | null {
 /** Home: opens the detail page; an order taken there reloads the home list. */
 export function openGoodsDetail(home: HomeCardHost, goods: GoodsSource): void {
   const id = goodsIdOf(goods);
-  if (id === null) return;
+  if (id === null || !isOnTop(home.context)) return;
   void home.context.push('/waiting_transport_receive', id).then((result) => {
     if (result != null) void home.refreshGoodsList();
   });
@@ -45,7 +46,7 @@ export function openGoodsDetail(home: HomeCardHost, goods: GoodsSource): void {
 /** Cargo hall: opens the detail page; an order taken there moves the main tabs to the home tab. */
 export function openHallGoodsDetail(hall: HallCardHost, goods: GoodsSource): void {
   const id = goodsIdOf(goods);
-  if (id === null) return;
+  if (id === null || !isOnTop(hall.context)) return;
   void hall.context.push('/waiting_transport_receive', id).then((result) => {
     if (result != null) session.mainTabController?.animateTo(0);
   });

@@ -15,7 +15,7 @@ import {
   toast,
 } from '../../widgets/dialogs';
 import { assetUrl } from '../../widgets/form';
-import { onTop } from '../vehicle/taps';
+import { onTop } from '../../widgets/taps';
 import './fleet.css';
 
 /** A rename reply worth "修改成功": a map whose list holds at least one item. */

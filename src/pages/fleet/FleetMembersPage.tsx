@@ -8,7 +8,7 @@ import { FleetMember } from '../../records';
 import { hideLoading, loadingDialog, showConfirmDialogWithValue, toast } from '../../widgets/dialogs';
 import { assetUrl } from '../../widgets/form';
 import { PAGE_SIZE, PagedList, RefreshableList } from '../../widgets/pagedList';
-import { onTop } from '../vehicle/taps';
+import { onTop } from '../../widgets/taps';
 import { useFleetList } from './useFleetList';
 import './fleet.css';
 

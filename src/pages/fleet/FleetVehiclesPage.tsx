@@ -7,7 +7,7 @@ import { DepotVehicle } from '../../records';
 import { showConfirmDialogWithValue } from '../../widgets/dialogs';
 import { assetUrl, TagChip } from '../../widgets/form';
 import { PAGE_SIZE, PagedList, RefreshableList } from '../../widgets/pagedList';
-import { onTop } from '../vehicle/taps';
+import { onTop } from '../../widgets/taps';
 import { fleetDelete } from './FleetMembersPage';
 import { useFleetList } from './useFleetList';
 import './fleet.css';

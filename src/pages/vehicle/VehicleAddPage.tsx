@@ -8,7 +8,7 @@ import { TruckRecord } from '../../records';
 import { hideLoadingOnError, loadingDialog, popAfterAddSuccess, toast } from '../../widgets/dialogs';
 import { APP_ORANGE, assetUrl } from '../../widgets/form';
 import { LicenceRows, PermitRows, useVehicleForm } from './VehicleForm';
-import { onTop } from './taps';
+import { onTop } from '../../widgets/taps';
 import { fetchVehicleOrderId, loadVehicleOptionGroups, ORDER_NUMBER_PENDING, post } from './vehicleRequests';
 import { checkLicenceStep, checkPermitStep, fillTruckRecord, newTruckBody } from './vehicleRules';
 import './vehicle.css';

@@ -9,7 +9,7 @@ import { TruckRecord } from '../../records';
 import { buildBigImagePage } from '../../widgets/BigImagePage';
 import { hideLoading, hideLoadingOnError, loadingDialog, toast } from '../../widgets/dialogs';
 import { APP_ORANGE, NetworkImage, SubmitButton, ThinDivider } from '../../widgets/form';
-import { onTop } from './taps';
+import { onTop } from '../../widgets/taps';
 import { loadVehicleOptionGroups, post } from './vehicleRequests';
 import {
   codeByRefcd,

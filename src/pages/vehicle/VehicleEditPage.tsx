@@ -10,7 +10,7 @@ import { TruckRecord } from '../../records';
 import { hideLoading, hideLoadingOnError, loadingDialog, toast } from '../../widgets/dialogs';
 import { APP_ORANGE, assetUrl, SubmitButton, ThinDivider } from '../../widgets/form';
 import { LicenceRows, parseDay, PermitRows, useVehicleForm } from './VehicleForm';
-import { onTop } from './taps';
+import { onTop } from '../../widgets/taps';
 import { fetchVehicleOrderId, loadVehicleOptionGroups, ORDER_NUMBER_PENDING, post } from './vehicleRequests';
 import {
   checkLicenceStep,

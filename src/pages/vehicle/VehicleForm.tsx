@@ -16,7 +16,7 @@ import {
   type DropdownEntry,
 } from '../../widgets/form';
 import { pickAndUploadImage } from '../../widgets/imagePick';
-import { onTop } from './taps';
+import { onTop } from '../../widgets/taps';
 import { ocrVehicleLicense } from './vehicleRequests';
 import {
   applyVehicleLicenseBackOcr,

@@ -8,7 +8,7 @@ import type { RouteArg } from '../../app/routes';
 import type { DepotVehicle } from '../../records';
 import { hideLoading, hideLoadingOnError, loadingDialog } from '../../widgets/dialogs';
 import { assetUrl } from '../../widgets/form';
-import { onTop } from './taps';
+import { onTop } from '../../widgets/taps';
 import { post } from './vehicleRequests';
 import { replyList, splitSelectableVehicles } from './vehicleRules';
 import { CHIP_APPROVED, CHIP_REJECTED, DepotGrid } from './VehiclesPage';

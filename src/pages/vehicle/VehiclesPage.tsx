@@ -17,7 +17,7 @@ import {
   type FleetPanelHost,
 } from './FleetPanel';
 import { post } from './vehicleRequests';
-import { onTop } from './taps';
+import { onTop } from '../../widgets/taps';
 import { replyList, splitVehiclesByAudit, type AuditGroups } from './vehicleRules';
 import './vehicle.css';
 
