@@ -128,7 +128,8 @@ function Rows<T>({
   useLayoutEffect(() => {
     drawn.current = { start, end };
     const list = listRef.current;
-    if (list === null) return;
+    // Nothing to measure: no layout is forced (at a page's start it would be the page's first).
+    if (list === null || items.length === 0) return;
     for (const el of list.children) {
       heights.measure(Number((el as HTMLElement).dataset.row), el.getBoundingClientRect().height);
     }
