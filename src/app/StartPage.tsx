@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { getPreferences } from '../platform/preferences';
 import { PrefKey } from '../session/keys';
-import { loadRegionTable } from '../utils/regionTable';
+import { prefetchRegionTable } from '../utils/regionTable';
 import { lazyComponent, preloadComponent } from './lazyCode';
 import { buildMainTabItems } from './mainTabs';
 import { useNavContext } from './navigator';
@@ -19,7 +19,7 @@ const GuidePage = lazyComponent(async () => (await import('./GuidePage')).GuideP
 function prefetchHomeTab(): void {
   const home = buildMainTabItems(false)[0];
   if (home) preloadComponent(home.Page);
-  loadRegionTable().catch(() => {
+  prefetchRegionTable().catch(() => {
     // The pages that show places load it again when they need it.
   });
 }
@@ -32,8 +32,9 @@ export function StartPage() {
     void getPreferences().then((prefs) => {
       if (!ctx.mounted) return;
       const guide = prefs.getBool(PREF_SHOW_GUIDE) ?? true;
-      if (!guide && (prefs.getString(PrefKey.userInfo) ?? '') !== '') prefetchHomeTab();
       setShowGuide(guide);
+      // A task later: the session's restore, which the tabs wait for, starts first.
+      if (!guide && (prefs.getString(PrefKey.userInfo) ?? '') !== '') setTimeout(prefetchHomeTab, 0);
     });
   }, [ctx]);
   if (showGuide === null) return <div className="page blank-page" />;

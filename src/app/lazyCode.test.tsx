@@ -157,4 +157,28 @@ describe('the idle fetch', () => {
       stop();
     }
   });
+
+  it('loads nothing while the driver taps or scrolls, only once he left the screen alone', async () => {
+    vi.useFakeTimers();
+    const c = scriptedLoad('c');
+    const loader = codeLoader(c.load);
+    fetchWhenIdle(loader);
+    const stop = startIdleFetch(window, 0, 1000);
+    try {
+      window.dispatchEvent(new Event('pointerdown'));
+      await vi.advanceTimersByTimeAsync(900);
+      // A scroll of the list: an element's scroll event, seen on its way down.
+      document.body.dispatchEvent(new Event('scroll'));
+      await vi.advanceTimersByTimeAsync(900);
+      expect(c.load).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(c.load).toHaveBeenCalledTimes(1);
+      c.attempts[0]!.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loader.value).toBe('c');
+    } finally {
+      stop();
+      vi.useRealTimers();
+    }
+  });
 });

@@ -84,14 +84,31 @@ function whenIdle(win: Window, fn: () => void): () => void {
 }
 
 /**
- * Fetches every registered module, one per idle period, once the window has loaded and the first
- * screen had its time. What fails (offline) is tried again when the browser is back online.
+ * A module's code is compiled and run on the main thread, which takes tens of milliseconds on a
+ * slow phone: none is loaded while the driver scrolls or taps, only once his hands were off the
+ * screen this long.
  */
-export function startIdleFetch(win: Window = window, delayMs = FIRST_SCREEN_MS): () => void {
+const INPUT_QUIET_MS = 1000;
+const INPUT_EVENTS = ['pointerdown', 'keydown', 'wheel', 'touchstart', 'scroll'] as const;
+
+/**
+ * Fetches every registered module, one per idle period, once the window has loaded and the first
+ * screen had its time, and never while the driver is using the screen. What fails (offline) is
+ * tried again when the browser is back online.
+ */
+export function startIdleFetch(
+  win: Window = window,
+  delayMs = FIRST_SCREEN_MS,
+  quietMs = INPUT_QUIET_MS,
+): () => void {
   let stopped = false;
   let running = false;
   let cancel: (() => void) | null = null;
+  let lastInput = -Infinity;
   const failed = new Set<CodeLoader<unknown>>();
+  const onInput = () => {
+    lastInput = win.performance.now();
+  };
   const next = () => {
     cancel = null;
     const loader = idleLoaders.find((l) => l.value === undefined && !failed.has(l));
@@ -100,8 +117,16 @@ export function startIdleFetch(win: Window = window, delayMs = FIRST_SCREEN_MS):
       return;
     }
     running = true;
+    const busyFor = lastInput + quietMs - win.performance.now();
+    if (busyFor > 0) {
+      const timer = win.setTimeout(next, busyFor);
+      cancel = () => win.clearTimeout(timer);
+      return;
+    }
     cancel = whenIdle(win, () => {
       cancel = null;
+      // Input came while waiting for the idle period: wait for the quiet again.
+      if (lastInput + quietMs > win.performance.now()) return next();
       quiet(loader.load()).then(next, () => {
         failed.add(loader);
         if (!stopped) next();
@@ -122,11 +147,13 @@ export function startIdleFetch(win: Window = window, delayMs = FIRST_SCREEN_MS):
   if (win.document.readyState === 'complete') begin();
   else win.addEventListener('load', begin, { once: true });
   win.addEventListener('online', onOnline);
+  for (const type of INPUT_EVENTS) win.addEventListener(type, onInput, { capture: true, passive: true });
   return () => {
     stopped = true;
     cancel?.();
     win.removeEventListener('load', begin);
     win.removeEventListener('online', onOnline);
+    for (const type of INPUT_EVENTS) win.removeEventListener(type, onInput, { capture: true });
   };
 }
 

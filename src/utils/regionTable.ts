@@ -109,13 +109,30 @@ function findIn<E>(
 }
 
 let loading: Promise<readonly ProvinceEntry[]> | undefined;
+let fetching: Promise<{ default: unknown }> | undefined;
+
+function fetchRegionData(): Promise<{ default: unknown }> {
+  fetching ??= import('./regionData.json').catch((error: unknown) => {
+    fetching = undefined;
+    throw error;
+  });
+  return fetching;
+}
+
+/**
+ * Fetches the table's data ahead, without building the table: building it takes a slow phone tens
+ * of milliseconds, which the first loadRegionTable() spends when a page needs the places.
+ */
+export function prefetchRegionTable(): Promise<void> {
+  return fetchRegionData().then(() => undefined);
+}
 
 /** Loads the table once; later calls share the same promise. A failed load may be tried again. */
 export function loadRegionTable(): Promise<readonly ProvinceEntry[]> {
-  loading ??= import('./regionData.json').then(
+  loading ??= fetchRegionData().then(
     (module) => {
       if (table.length === 0) {
-        table.push(...expand(module.default as unknown as RegionData));
+        table.push(...expand(module.default as RegionData));
         Object.freeze(table);
         for (const [code, p] of indexBy(table, (e) => e.province_cd)) provincesByCode.set(code, p);
         for (const [name, p] of indexBy(table, (e) => e.sdesc)) provincesByName.set(name, p);

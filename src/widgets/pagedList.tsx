@@ -90,6 +90,16 @@ function rangeFor(heights: RowHeights, view: View): RowRange {
 }
 
 /**
+ * Whether the rows drawn still reach half the overscan beyond each edge of the view. Until they do
+ * not, a scroll draws nothing again: the list is drawn again every few rows, not at every row.
+ */
+function reaches(drawn: RowRange, heights: RowHeights, view: View): boolean {
+  const reach = Math.max(OVERSCAN_PX, 1.5 * (view.bottom - view.top)) / 2;
+  const needed = heights.range(view.top - reach, view.bottom + reach);
+  return needed.start >= drawn.start && needed.end <= drawn.end;
+}
+
+/**
  * The rows near the view, measured as they are drawn; the rows above and below stand in as the
  * list's padding, so the scroll height stays that of all rows. A list without layout (its rows have
  * no height) draws every row.
@@ -111,6 +121,7 @@ function Rows<T>({
   const firstItem = useRef<T | undefined>(undefined);
   const view = useRef<View>({ top: 0, bottom: typeof window === 'undefined' ? 800 : window.innerHeight });
   const drawn = useRef<RowRange>({ start: 0, end: 0 });
+  const settleBelow = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // Other rows from the first on (a refresh): their heights are not known.
@@ -128,16 +139,24 @@ function Rows<T>({
   useLayoutEffect(() => {
     drawn.current = { start, end };
     const list = listRef.current;
-    if (list === null) return;
+    // Nothing to measure: no layout is forced (at a page's start it would be the page's first).
+    if (list === null || items.length === 0) return;
     for (const el of list.children) {
       heights.measure(Number((el as HTMLElement).dataset.row), el.getBoundingClientRect().height);
     }
     const scroller = scrollerRef ? scrollerRef.current : scrollParentOf(list);
     view.current = viewOf(list, scroller);
-    const wanted = rangeFor(heights, view.current);
-    // Drawn again only when other rows are wanted or the rows around them take other room.
-    const moved = heights.offset(start) !== padTop || heights.total - heights.offset(end) !== padBottom;
-    if (moved || wanted.start !== start || wanted.end !== end) redraw();
+    // Drawn again at once when the rows drawn fall short of the view or stand elsewhere now; the
+    // room below them moves nothing on the screen: it follows once this frame is painted.
+    const moved = heights.offset(start) !== padTop;
+    if (moved || !reaches({ start, end }, heights, view.current)) redraw();
+    else settleBelow.current = heights.total - heights.offset(end) !== padBottom;
+  });
+
+  useEffect(() => {
+    if (!settleBelow.current) return;
+    settleBelow.current = false;
+    redraw();
   });
 
   // Scrolling and resizing only draw again when other rows come into reach.
@@ -147,8 +166,7 @@ function Rows<T>({
     const scroller = scrollerRef ? scrollerRef.current : scrollParentOf(list);
     const check = () => {
       view.current = viewOf(list, scroller);
-      const wanted = rangeFor(heights, view.current);
-      if (wanted.start !== drawn.current.start || wanted.end !== drawn.current.end) redraw();
+      if (!reaches(drawn.current, heights, view.current)) redraw();
     };
     const onResize = () => {
       let moved = false;

@@ -3,7 +3,7 @@
 // silent version check, the user refresh, the certification gate and the contract checks, whose
 // "nothing to sign" loads the running waybill and the first goods page.
 import { NavBar } from 'antd-mobile';
-import { useCallback, useEffect, useMemo, useReducer } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { MainNavigationHandle } from '../../app/mainNavigationHandle';
 import { useNavContext, type NavContext } from '../../app/navigator';
 import { requestOperation } from '../../net/requestOperation';
@@ -60,6 +60,8 @@ export class HomeTabState implements HomeCardHost {
   private generation = 0;
   /** The page whose request is out, so that a second tap does not load it twice. */
   private pendingPage: number | null = null;
+  /** The goods list drawn on its own: a page coming in redraws the list, not the whole tab. */
+  private readonly goodsListeners = new Set<() => void>();
 
   /** The safety training and the article ticker. */
   readonly news: HomeNewsState;
@@ -80,6 +82,18 @@ export class HomeTabState implements HomeCardHost {
       redraw,
     });
     this.filterBar = new GoodsFilterState(this, redraw);
+  }
+
+  /** Draws the goods list again; returns the unsubscribe. */
+  subscribeGoods(listener: () => void): () => void {
+    this.goodsListeners.add(listener);
+    return () => this.goodsListeners.delete(listener);
+  }
+
+  /** The goods list changed: redraws only the list when it draws itself, else the tab. */
+  private redrawGoods(): void {
+    if (this.goodsListeners.size === 0) this.redraw();
+    else for (const listener of this.goodsListeners) listener();
   }
 
   get isShown(): boolean {
@@ -115,7 +129,7 @@ export class HomeTabState implements HomeCardHost {
     this.generation++;
     this.pendingPage = null;
     this.goods = emptyPagedList();
-    this.redraw();
+    this.redrawGoods();
     await this.loadGoodsPage(1);
   };
 
@@ -128,7 +142,7 @@ export class HomeTabState implements HomeCardHost {
     this.generation++;
     this.pendingPage = null;
     this.goods = emptyPagedList();
-    this.redraw();
+    this.redrawGoods();
     await this.loadRunningWaybillOnHome();
     await this.loadGoodsPage(1);
     if (this.main.mounted) this.main.rebuild();
@@ -142,7 +156,7 @@ export class HomeTabState implements HomeCardHost {
     this.pendingPage = page;
     this.goods = pageRequested(this.goods);
     // Only a list without rows shows that a page is on its way.
-    if (this.goods.items.length === 0) this.redraw();
+    if (this.goods.items.length === 0) this.redrawGoods();
     await getPreferences();
     const done = () => {
       if (generation === this.generation && this.pendingPage === page) this.pendingPage = null;
@@ -156,13 +170,13 @@ export class HomeTabState implements HomeCardHost {
         done();
         if (!this.isShown || generation !== this.generation) return;
         this.goods = applyPageReply(this.goods, page, data, (json) => GoodsSource.fromJson(json));
-        this.redraw();
+        this.redrawGoods();
       },
       () => {
         done();
         if (generation !== this.generation) return;
         this.goods = pageRequestFailed(this.goods);
-        if (this.isShown) this.redraw();
+        if (this.isShown) this.redrawGoods();
       },
     );
   };
@@ -209,13 +223,43 @@ export class HomeTabState implements HomeCardHost {
   };
 }
 
+/**
+ * The goods list, drawn again on its own when a page comes in, so that neither the tab's bars nor
+ * the pull-to-refresh around it are.
+ */
+function HomeGoodsList({ home }: { home: HomeTabState }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const list = home.goods;
+  const drawnRef = useRef(list);
+  drawnRef.current = list;
+  useEffect(() => {
+    const unsubscribe = home.subscribeGoods(redraw);
+    // A change between this drawing and the subscription.
+    if (home.goods !== drawnRef.current) redraw();
+    return unsubscribe;
+  }, [home]);
+  const buildRow = useCallback((goods: GoodsSource) => buildHomeGoodsCard(home, goods), [home]);
+  const onLoadMore = useCallback((page: number) => void home.loadGoodsPage(page), [home]);
+  return (
+    <PagedList
+      items={list.items}
+      loadState={list.loadState}
+      pageNumber={list.nextPage}
+      onLoadMore={onLoadMore}
+      itemBuilder={buildRow}
+      loading={list.loading}
+    />
+  );
+}
+
 export function HomeTab({ state }: { state: MainNavigationHandle }) {
   const ctx = useNavContext();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const home = useMemo(() => new HomeTabState(ctx, state, redraw), [ctx, state]);
   const user = useSession((s) => s.currentUser);
   useRegionTable();
-  const buildRow = useCallback((goods: GoodsSource) => buildHomeGoodsCard(home, goods), [home]);
+  // One element for every drawing of the tab: the list redraws itself.
+  const goodsList = useMemo(() => <HomeGoodsList home={home} />, [home]);
 
   useEffect(() => {
     home.attach();
@@ -238,8 +282,6 @@ export function HomeTab({ state }: { state: MainNavigationHandle }) {
       }),
     [home],
   );
-
-  const list = home.goods;
   return (
     <div className="page home-tab">
       <NavBar
@@ -263,16 +305,7 @@ export function HomeTab({ state }: { state: MainNavigationHandle }) {
         <>
           <GoodsFilterBar state={home.filterBar} ctx={ctx} />
           <div className="home-filter-line" />
-          <RefreshableList onRefresh={home.refreshGoodsList}>
-            <PagedList
-              items={list.items}
-              loadState={list.loadState}
-              pageNumber={list.nextPage}
-              onLoadMore={(page) => void home.loadGoodsPage(page)}
-              itemBuilder={buildRow}
-              loading={list.loading}
-            />
-          </RefreshableList>
+          <RefreshableList onRefresh={home.refreshGoodsList}>{goodsList}</RefreshableList>
         </>
       )}
     </div>
