@@ -11,6 +11,8 @@ import { assetUrl } from '../../widgets/form';
 import {
   applyPageReply,
   emptyPagedList,
+  pageRequestFailed,
+  pageRequested,
   PAGE_SIZE,
   PagedList,
   RefreshableList,
@@ -78,6 +80,8 @@ export class ArticleListPageState {
     const ctx = this.context;
     const generation = this.generation;
     this.pendingPage = page;
+    this.articles = pageRequested(this.articles);
+    if (this.articles.items.length === 0) this.redraw();
     const done = () => {
       if (generation === this.generation && this.pendingPage === page) this.pendingPage = null;
     };
@@ -100,6 +104,10 @@ export class ArticleListPageState {
       },
       (code, message) => {
         done();
+        if (generation === this.generation) {
+          this.articles = pageRequestFailed(this.articles);
+          if (ctx.mounted) this.redraw();
+        }
         closeOnError(code, message);
       },
     );
@@ -172,6 +180,7 @@ export function ArticleListPage() {
         <PagedList
           items={list.items}
           loadState={list.loadState}
+          loading={list.loading}
           pageNumber={list.nextPage}
           onLoadMore={(page) => void state.loadArticlePage(page)}
           itemBuilder={(article) => buildArticleCard(ctx, article)}

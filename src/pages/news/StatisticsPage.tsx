@@ -11,6 +11,8 @@ import { assetUrl, TagChip } from '../../widgets/form';
 import {
   applyPageReply,
   emptyPagedList,
+  pageRequestFailed,
+  pageRequested,
   PAGE_SIZE,
   PagedList,
   type PagedListState,
@@ -108,7 +110,8 @@ export class StatisticsPageState {
   readonly refreshStatistics = async (): Promise<void> => {
     this.generation++;
     this.pendingPage = null;
-    this.waybills = emptyPagedList();
+    // The first page follows the summary: the list says it is on its way from now.
+    this.waybills = pageRequested(emptyPagedList<Waybill>());
     this.redraw();
     await this.loadStatisticsSummary();
   };
@@ -139,7 +142,10 @@ export class StatisticsPageState {
         // The first page follows under the same loading dialog.
         void this.loadStatisticsPage(1, true);
       },
-      hideLoadingOnError(ctx),
+      (code, message) => {
+        if (generation === this.generation) this.pageFailed();
+        hideLoadingOnError(ctx)(code, message);
+      },
     );
   };
 
@@ -148,6 +154,7 @@ export class StatisticsPageState {
     const ctx = this.context;
     const generation = this.generation;
     this.pendingPage = page;
+    this.waybills = pageRequested(this.waybills);
     const done = () => {
       if (generation === this.generation && this.pendingPage === page) this.pendingPage = null;
     };
@@ -175,11 +182,18 @@ export class StatisticsPageState {
       },
       (code, message) => {
         done();
+        if (generation === this.generation) this.pageFailed();
         // Only the refresh's own dialog is closed; a failed "load more" closes nothing.
         if (underRefresh) hideLoadingOnError(ctx)(code, message);
       },
     );
   };
+
+  /** A failed page request: the list no longer says a page is on its way. */
+  private pageFailed(): void {
+    this.waybills = pageRequestFailed(this.waybills);
+    if (this.context.mounted) this.redraw();
+  }
 
   readonly selectStatisticsPeriod = (period: StatisticsPeriod): void => {
     if (period === this.period) return;
@@ -369,6 +383,7 @@ export function StatisticsPage() {
             shrinkWrap
             items={list.items}
             loadState={list.loadState}
+            loading={list.loading}
             pageNumber={list.nextPage}
             onLoadMore={(page) => void state.loadStatisticsPage(page)}
             itemBuilder={(w) => buildStatisticsWaybillCard(state, w)}
