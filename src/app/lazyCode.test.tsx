@@ -78,7 +78,7 @@ describe('a page whose code loads on first use', () => {
     });
     await act(async () => attempts[0]!.reject());
     await screen.findByRole('alert');
-    await userEvent.click(document.querySelector('.adm-nav-bar-back')!);
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
     await expect(result).resolves.toBeNull();
     expect(screen.getByText('底页')).toBeVisible();
   });
