@@ -260,10 +260,16 @@ function devicesOf(page: import('@playwright/test').Page) {
   return { viewport: size, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 }
 
-test('the badges are drawn sharp for a phone screen, each naming what it stands for', async ({ page }) => {
+test('the avatar and the badges are drawn sharp for a phone screen, each badge naming what it stands for', async ({
+  page,
+}) => {
   await logInPastGuide(page, accounts.driver.phone);
   const mine = new MyPageModel(page);
   await mine.open();
+  const avatar = mine.root.locator('.mine-avatar');
+  await expect
+    .poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth / img.clientWidth))
+    .toBeGreaterThanOrEqual(3);
   for (const name of ['实名认证', '身份认证']) {
     const picture = mine.root.getByRole('button', { name }).locator('img');
     await expect
