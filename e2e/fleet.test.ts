@@ -97,7 +97,10 @@ test('a captain renames the fleet, invites a driver, copies the code, pages thro
   await members.loadMore.click();
   await expect(members.rows).toHaveCount(12);
   await expect(members.noMore).toBeVisible();
-  await members.deleteButton('周一  13601360201').click();
+  // The word is small; a tap just above it, within 44 px, still reaches it.
+  const word = (await members.deleteButton('周一  13601360201').boundingBox())!;
+  expect(word.height).toBeLessThan(44);
+  await page.mouse.click(word.x + word.width / 2, word.y + word.height / 2 - 20);
   await new ConfirmDialogModel(page, '此操作将对人员进行删除, 是否继续?').confirm();
   await expect(toast(page, '删除成功')).toBeVisible();
   await expect(members.rows).toHaveCount(10);

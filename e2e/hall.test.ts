@@ -6,6 +6,7 @@ import { logInPastGuide, toast } from './models/login';
 import { MainNavigationModel } from './models/mainNavigation';
 import { CargoHallModel, CityPickerModel, GoodsFiltersModel, newsAccounts } from './models/news';
 import { expectListed, scrollListToTop } from './models/lists';
+import { swipe } from './models/touch';
 
 async function signAllContracts(client: DevServiceClient, userId: string): Promise<void> {
   const contracts = goodsTables(await client.state()).contracts[userId] ?? [];
@@ -103,4 +104,32 @@ test('the cargo hall lists, pages and takes an order, landing on the home tab wi
   await main.expectTabs();
   await expect(main.bubbleIn('已接单')).toBeVisible();
   await expect(new HomeTabModel(page).title).toBeVisible();
+});
+
+test('with the cargo hall on, the driver swipes through all four tabs and back; the tab bar follows', async ({
+  page,
+  service,
+}) => {
+  await signAllContracts(devServiceClient(service.url), cargoAccounts.signer.userId);
+  await page.addInitScript(() => {
+    localStorage.setItem('lct.pref.hySwitch', JSON.stringify({ t: 'b', v: true }));
+  });
+  await logInPastGuide(page, cargoAccounts.signer.phone);
+  const main = new MainNavigationModel(page);
+  await expect(new HomeTabModel(page).rows.first()).toBeVisible();
+  const body = (await page.locator('.main-body').boundingBox())!;
+  const y = body.y + body.height / 2;
+  const right = { x: body.x + body.width * 0.8, y };
+  const left = { x: body.x + body.width * 0.2, y: y + 10 };
+  const hall = new CargoHallModel(page);
+  for (const label of ['货源大厅', '车辆', '我的']) {
+    await swipe(page, right, left);
+    await expect(main.tab(label)).toHaveAttribute('aria-selected', 'true');
+    if (label === '货源大厅') await expect(hall.rows.first()).toBeVisible();
+  }
+  for (const label of ['车辆', '货源大厅', '货单']) {
+    await swipe(page, left, right);
+    await expect(main.tab(label)).toHaveAttribute('aria-selected', 'true');
+    if (label === '货源大厅') await expect(hall.rows.first()).toBeVisible();
+  }
 });

@@ -1,7 +1,8 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { devServiceClient } from '../dev-service/client';
 import { mineTables } from '../dev-service/ops/mine';
 import { test, expect } from './fixtures';
-import { LoginModel, logInPastGuide, TenantChoiceModel, toast } from './models/login';
+import { accounts, LoginModel, logInPastGuide, TenantChoiceModel, toast } from './models/login';
 import { pressBack } from './models/mainNavigation';
 import {
   AboutModel,
@@ -258,3 +259,26 @@ function devicesOf(page: import('@playwright/test').Page) {
   const size = page.viewportSize()!;
   return { viewport: size, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 }
+
+test('the avatar and the badges are drawn sharp for a phone screen, each badge naming what it stands for', async ({
+  page,
+}) => {
+  await logInPastGuide(page, accounts.driver.phone);
+  const mine = new MyPageModel(page);
+  await mine.open();
+  const avatar = mine.root.locator('.mine-avatar');
+  await expect
+    .poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth / img.clientWidth))
+    .toBeGreaterThanOrEqual(3);
+  for (const name of ['实名认证', '身份认证']) {
+    const picture = mine.root.getByRole('button', { name }).locator('img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth / img.clientWidth))
+      .toBeGreaterThanOrEqual(3);
+  }
+  // Every state's picture, not only the ones this user sees.
+  for (const file of readdirSync('public/assets/images').filter((f) => f.startsWith('mine_auth_'))) {
+    const png = readFileSync(`public/assets/images/${file}`);
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)], file).toEqual([360, 144]);
+  }
+});

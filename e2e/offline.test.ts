@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
 import { test, expect } from './fixtures';
 import { accounts, LoginModel, logInPastGuide, toast } from './models/login';
 import { MainNavigationModel, pressBack } from './models/mainNavigation';
@@ -113,4 +114,42 @@ test("once the first screen has shown, every page's code is fetched, so pages op
   await pressBack(page);
   await expect(login.heading).toBeVisible();
   await expect(loadError(page).view).toHaveCount(0);
+});
+
+/** The modules that the route table and the tabs load lazily, by file name. */
+function lazyPageModules(): string[] {
+  const names = new Set<string>();
+  for (const file of ['src/app/routePages.tsx', 'src/app/mainTabs.tsx']) {
+    for (const m of readFileSync(file, 'utf8').matchAll(/import\('[^']*\/(\w+)'\)/g)) names.add(m[1]!);
+  }
+  return [...names];
+}
+
+test("the idle fetch brings every page's code and the city picker, not the PDF renderer, QR library or pinyin table", async ({
+  page,
+}) => {
+  const fetched = new Set<string>();
+  page.on('request', (request) => {
+    const m = /\/assets\/([^/]+\.js)$/.exec(new URL(request.url()).pathname);
+    if (m) fetched.add(m[1]!);
+  });
+  await logInPastGuide(page, accounts.driver.phone);
+  const assets = readdirSync('dist/assets').filter((f) => f.endsWith('.js'));
+  const assetOf = (name: string) => assets.find((f) => new RegExp(`^${name}-[\\w-]+\\.js$`).test(f));
+  const modules = [...lazyPageModules(), 'CityPicker'];
+  expect(modules.length).toBeGreaterThan(40);
+  expect(modules.filter((name) => assetOf(name) === undefined)).toEqual([]);
+  const missing = () =>
+    modules.filter((name) => {
+      const asset = assetOf(name);
+      return asset !== undefined && !fetched.has(asset);
+    });
+  // One module per idle period: the whole fetch takes a few seconds after the first screen.
+  await expect.poll(missing, { timeout: 30_000 }).toEqual([]);
+
+  // The large libraries of a single page stay out of it.
+  const pinyinTable = assets.find((f) => readFileSync(`dist/assets/${f}`, 'utf8').includes('Surname'));
+  const large = assets.filter((f) => /^(pdfRenderer|qr-scanner)/.test(f) || f === pinyinTable);
+  expect(large.length).toBeGreaterThanOrEqual(3);
+  expect(large.filter((f) => fetched.has(f))).toEqual([]);
 });

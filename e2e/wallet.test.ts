@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { devServiceClient } from '../dev-service/client';
 import { paymentTables } from '../dev-service/ops/payment';
 import { test, expect } from './fixtures';
@@ -182,4 +183,26 @@ test('an individual business completes the business verification with the compan
   expect(paymentTables(await client.state()).accounts[paymentUsers.business.objid]!.collection_status).toBe(
     '2',
   );
+});
+
+test('the bottom buttons of the bank-card pages keep clear of the safe area', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  // A phone with a home indicator below the screen's content.
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34 } });
+  await logInPastGuide(page, paymentUsers.fourCards.phone);
+  const mine = new MyPageModel(page);
+  await mine.open();
+  await mine.bankCardRow.click();
+  const cards = new BankCardListModel(page);
+  await expect(cards.tiles).toHaveCount(4);
+  const height = page.viewportSize()!.height;
+  const clearance = async (button: Locator) => {
+    const box = (await button.boundingBox())!;
+    return height - (box.y + box.height);
+  };
+  expect(await clearance(cards.addButton)).toBeGreaterThanOrEqual(34 + 20);
+  await cards.addButton.click();
+  const add = page.getByRole('button', { name: '确认添加', exact: true });
+  await expect(add).toBeVisible();
+  expect(await clearance(add)).toBeGreaterThanOrEqual(34 + 20);
 });

@@ -8,7 +8,9 @@ import { fetchWhenIdle, codeLoader, startIdleFetch } from './lazyCode';
 import { loadRegionTable } from '../utils/regionTable';
 
 rootNavigator.setPages(routePages);
-// The region table is shared by the pages that show places: it comes with the pages' code.
+// The city picker of the goods filters comes with the pages' code (its pinyin table still loads
+// only when it opens); so does the region table that the pages showing places share, last.
+fetchWhenIdle(codeLoader(() => import('../widgets/cityPicker/CityPicker')));
 fetchWhenIdle(codeLoader(loadRegionTable));
 
 /** The application: title "路驰通", Chinese locale, the root navigator starting at "/". */

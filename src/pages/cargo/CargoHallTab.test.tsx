@@ -93,6 +93,19 @@ describe('the cargo hall', () => {
     expect(screen.getByText('暂无信息')).toBeTruthy();
   });
 
+  it.each([
+    { what: 'an empty reply', reply: { delayMs: 300, data: { list: [], total: 0 } } },
+    { what: 'a failed request', reply: { delayMs: 300, code: 500, msg: '查询失败' } },
+  ])('shows the loading indicator, not "暂无信息", until $what', async ({ reply }) => {
+    await h.client.script('querySupplyHallList', reply);
+    await signIn(h, DRIVER);
+    mountHall();
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('加载中...'));
+    expect(screen.queryByText('暂无信息')).toBeNull();
+    await waitFor(() => expect(screen.getByText('暂无信息')).toBeTruthy());
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('shows an individual business only the footer; a pull sends nothing', async () => {
     await signIn(h, BUSINESS);
     mountHall();

@@ -14,6 +14,8 @@ import { refreshUserRecord } from '../../session/userRecord';
 import {
   applyPageReply,
   emptyPagedList,
+  pageRequestFailed,
+  pageRequested,
   PAGE_SIZE,
   PagedList,
   RefreshableList,
@@ -76,6 +78,9 @@ export class CargoHallTabState implements HallCardHost {
     if (this.pendingPage === page) return;
     const generation = this.generation;
     this.pendingPage = page;
+    this.goods = pageRequested(this.goods);
+    // Only a list without rows shows that a page is on its way.
+    if (this.goods.items.length === 0 && this.isShown) this.redraw();
     await getPreferences();
     const done = () => {
       if (generation === this.generation && this.pendingPage === page) this.pendingPage = null;
@@ -92,7 +97,12 @@ export class CargoHallTabState implements HallCardHost {
         this.goods = next;
         this.redraw();
       },
-      done,
+      () => {
+        done();
+        if (generation !== this.generation) return;
+        this.goods = pageRequestFailed(this.goods);
+        if (this.isShown) this.redraw();
+      },
     );
   };
 }
@@ -122,6 +132,7 @@ export function CargoHallTab({ state }: { state: MainNavigationHandle }) {
         <PagedList
           items={list.items}
           loadState={list.loadState}
+          loading={list.loading}
           pageNumber={list.nextPage}
           onLoadMore={(page) => void hall.loadCargoHallPage(page)}
           itemBuilder={(goods) => buildHallGoodsCard(hall, goods)}

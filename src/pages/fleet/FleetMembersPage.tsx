@@ -74,6 +74,7 @@ export function FleetMembersPage({ arg: fleet }: { arg: RouteArg<'/team_person_m
           <PagedList
             items={list.items}
             loadState={list.loadState}
+            loading={list.loading}
             pageNumber={list.nextPage}
             onLoadMore={(page) => void loadPage(page)}
             itemBuilder={(member: FleetMember) => (

@@ -167,6 +167,23 @@ describe('fleet members', () => {
     ]);
   });
 
+  it.each([
+    ['/team_person_man', 'findFleetUserList', { data: { list: [], total: 0 } }],
+    ['/team_person_man', 'findFleetUserList', { code: 500, msg: '服务繁忙' }],
+    ['/team_vehicle_man', 'queryVehicleDepot', { data: { list: [], total: 0 } }],
+    ['/team_vehicle_man', 'queryVehicleDepot', { code: 500, msg: '服务繁忙' }],
+  ] as const)(
+    '%s shows the loading indicator, not "暂无信息", until %s answers %j',
+    async (route, op, reply) => {
+      await h.client.script(op, { delayMs: 300, ...reply });
+      await openPage(route);
+      await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('加载中...'));
+      expect(screen.queryByText('暂无信息')).toBeNull();
+      await waitFor(() => expect(screen.getByText('暂无信息')).toBeInTheDocument());
+      expect(screen.queryByRole('status')).toBeNull();
+    },
+  );
+
   it('an empty later page says "没有更多信息了" under the rows; a fleet without members says "暂无信息"', async () => {
     await h.client.script('findFleetUserList', {
       data: { list: [{ user_id: 'a', user_name: null, mobile: '1' }], total: 25 },

@@ -76,6 +76,7 @@ export function FleetVehiclesPage({ arg: fleet }: { arg: RouteArg<'/team_vehicle
           <PagedList
             items={list.items}
             loadState={list.loadState}
+            loading={list.loading}
             pageNumber={list.nextPage}
             onLoadMore={(page) => void loadPage(page)}
             itemBuilder={(vehicle: DepotVehicle) => {

@@ -4,7 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 import type { NavContext } from '../../app/navigator';
 import { requestOperation } from '../../net/requestOperation';
 import { getPreferences } from '../../platform/preferences';
-import { applyPageReply, emptyPagedList, type PagedListState } from '../../widgets/pagedList';
+import {
+  applyPageReply,
+  emptyPagedList,
+  pageRequestFailed,
+  pageRequested,
+  type PagedListState,
+} from '../../widgets/pagedList';
 
 export interface FleetListSource<T> {
   operation: string;
@@ -14,7 +20,8 @@ export interface FleetListSource<T> {
 }
 
 export function useFleetList<T>(ctx: NavContext, source: FleetListSource<T>) {
-  const [list, setListState] = useState<PagedListState<T>>(emptyPagedList);
+  // Page 1 is asked for as soon as the page shows: until its reply the list says it is on its way.
+  const [list, setListState] = useState<PagedListState<T>>(() => pageRequested(emptyPagedList<T>()));
   const state = useRef({ list, generation: 0, pending: null as number | null });
   const setList = (next: PagedListState<T>) => {
     state.current.list = next;
@@ -26,6 +33,7 @@ export function useFleetList<T>(ctx: NavContext, source: FleetListSource<T>) {
     if (s.pending === page) return;
     s.pending = page;
     const generation = s.generation;
+    if (ctx.mounted) setList(pageRequested(s.list));
     await getPreferences();
     await requestOperation(
       ctx,
@@ -39,7 +47,9 @@ export function useFleetList<T>(ctx: NavContext, source: FleetListSource<T>) {
         if (ctx.mounted) setList(next);
       },
       () => {
-        if (generation === s.generation) s.pending = null;
+        if (generation !== s.generation) return;
+        s.pending = null;
+        if (ctx.mounted) setList(pageRequestFailed(s.list));
       },
     );
   };

@@ -12,6 +12,8 @@ import { isOnTop } from '../../widgets/taps';
 import {
   applyPageReply,
   emptyPagedList,
+  pageRequestFailed,
+  pageRequested,
   PAGE_SIZE,
   PagedList,
   RefreshableList,
@@ -79,6 +81,8 @@ export class ArticleListPageState {
     const ctx = this.context;
     const generation = this.generation;
     this.pendingPage = page;
+    this.articles = pageRequested(this.articles);
+    if (this.articles.items.length === 0) this.redraw();
     const done = () => {
       if (generation === this.generation && this.pendingPage === page) this.pendingPage = null;
     };
@@ -101,6 +105,10 @@ export class ArticleListPageState {
       },
       (code, message) => {
         done();
+        if (generation === this.generation) {
+          this.articles = pageRequestFailed(this.articles);
+          if (ctx.mounted) this.redraw();
+        }
         closeOnError(code, message);
       },
     );
@@ -180,6 +188,7 @@ export function ArticleListPage() {
         <PagedList
           items={list.items}
           loadState={list.loadState}
+          loading={list.loading}
           pageNumber={list.nextPage}
           onLoadMore={(page) => void state.loadArticlePage(page)}
           itemBuilder={(article) => buildArticleCard(ctx, article)}

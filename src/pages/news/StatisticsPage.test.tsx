@@ -92,6 +92,20 @@ describe('the statistics page', () => {
     expect(m.stack().filter((r) => r === '/transport_detail')).toHaveLength(1);
   });
 
+  it.each([
+    ['an empty first page', 'queryStatisticsDriverTransportList', { data: { list: [], total: 0 } }],
+    ['a failed first page', 'queryStatisticsDriverTransportList', { code: 500, msg: '服务繁忙' }],
+    ['a failed summary', 'queryStatisticsPaymentCost', { code: 500, msg: '服务繁忙' }],
+  ])('the list says it is loading, not "暂无信息", until %s', async (_name, op, reply) => {
+    await h.client.script(op, { delayMs: 300, ...reply });
+    const m = await openStatistics();
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('加载中...'));
+    expect(screen.queryByText('暂无信息')).toBeNull();
+    await waitFor(() => expect(screen.getByText('暂无信息')).toBeTruthy());
+    expect(screen.queryByRole('status')).toBeNull();
+    await noLoading(m);
+  });
+
   it('asks the same page again after a failed "load more", which closes nothing', async () => {
     const m = await openStatistics();
     await waitFor(() => expect(cards()).toHaveLength(10));

@@ -12,6 +12,8 @@ import { isOnTop } from '../../widgets/taps';
 import {
   applyPageReply,
   emptyPagedList,
+  pageRequestFailed,
+  pageRequested,
   PAGE_SIZE,
   PagedList,
   type PagedListState,
@@ -109,7 +111,8 @@ export class StatisticsPageState {
   readonly refreshStatistics = async (): Promise<void> => {
     this.generation++;
     this.pendingPage = null;
-    this.waybills = emptyPagedList();
+    // The first page follows the summary: the list says it is on its way from now.
+    this.waybills = pageRequested(emptyPagedList<Waybill>());
     this.redraw();
     await this.loadStatisticsSummary();
   };
@@ -140,7 +143,10 @@ export class StatisticsPageState {
         // The first page follows under the same loading dialog.
         void this.loadStatisticsPage(1, true);
       },
-      hideLoadingOnError(ctx),
+      (code, message) => {
+        if (generation === this.generation) this.pageFailed();
+        hideLoadingOnError(ctx)(code, message);
+      },
     );
   };
 
@@ -149,6 +155,7 @@ export class StatisticsPageState {
     const ctx = this.context;
     const generation = this.generation;
     this.pendingPage = page;
+    this.waybills = pageRequested(this.waybills);
     const done = () => {
       if (generation === this.generation && this.pendingPage === page) this.pendingPage = null;
     };
@@ -176,11 +183,18 @@ export class StatisticsPageState {
       },
       (code, message) => {
         done();
+        if (generation === this.generation) this.pageFailed();
         // Only the refresh's own dialog is closed; a failed "load more" closes nothing.
         if (underRefresh) hideLoadingOnError(ctx)(code, message);
       },
     );
   };
+
+  /** A failed page request: the list no longer says a page is on its way. */
+  private pageFailed(): void {
+    this.waybills = pageRequestFailed(this.waybills);
+    if (this.context.mounted) this.redraw();
+  }
 
   readonly selectStatisticsPeriod = (period: StatisticsPeriod): void => {
     if (period === this.period) return;
@@ -370,6 +384,7 @@ export function StatisticsPage() {
             shrinkWrap
             items={list.items}
             loadState={list.loadState}
+            loading={list.loading}
             pageNumber={list.nextPage}
             onLoadMore={(page) => void state.loadStatisticsPage(page)}
             itemBuilder={(w) => buildStatisticsWaybillCard(state, w)}

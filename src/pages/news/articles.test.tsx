@@ -79,6 +79,19 @@ describe('the article list', () => {
     expect(m.stack().filter((r) => r === '/article_content')).toHaveLength(1);
   });
 
+  it.each([
+    ['an empty first page', { data: { list: [], total: 0 } }],
+    ['a failed first page', { httpStatus: 502 }],
+  ])('the list says it is loading, not "暂无信息", until %s', async (_name, reply) => {
+    await h.client.script('getArticleListByGroup', { delayMs: 300, ...reply });
+    const m = await openList();
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('加载中...'));
+    expect(screen.queryByText('暂无信息')).toBeNull();
+    await waitFor(() => expect(screen.getByText('暂无信息')).toBeTruthy());
+    expect(screen.queryByRole('status')).toBeNull();
+    await noLoading(m);
+  });
+
   it('asks the same page again after a failed "load more", closing its loading dialog', async () => {
     const m = await openList();
     await waitFor(() => expect(cards()).toHaveLength(10));

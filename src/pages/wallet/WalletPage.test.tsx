@@ -130,6 +130,21 @@ describe('WalletPage', () => {
     expect(seen).toEqual(footers);
   });
 
+  it.each([
+    ['an empty first page', { data: { list: [], total: 0 } }],
+    ['a failed first page', { code: 500, msg: '服务繁忙' }],
+  ])('the records say they are loading, not "暂无信息", until %s', async (_name, reply) => {
+    await signInAs(h, U.ready);
+    await h.client.script('tlwalletGetWalletRecordLists', { delayMs: 300, ...reply });
+    const m = mountBase();
+    void m.open('/wallet', account());
+    await waitFor(() => expect(wallet().getByRole('status')).toHaveTextContent('加载中...'));
+    expect(wallet().queryByText('暂无信息')).toBeNull();
+    await settled(m);
+    await waitFor(() => expect(footer()).toBe('暂无信息'));
+    expect(wallet().queryByRole('status')).toBeNull();
+  });
+
   it('an empty first page shows no rows and "暂无信息"; an empty later page "没有更多信息了"', async () => {
     await signInAs(h, U.ready);
     await h.client.script('tlwalletGetWalletRecordLists', { data: { list: [], total: 0 } });

@@ -49,6 +49,8 @@ interface WalletList {
   /** The last page that arrived; "load more" asks for the one after it. */
   page: number;
   loadState: ListLoadState;
+  /** A page request is out (while there are no records the list says so, not "暂无信息"). */
+  loading?: boolean;
 }
 
 const emptyList: WalletList = { records: [], page: 1, loadState: ListLoadState.empty };
@@ -80,6 +82,8 @@ export function WalletPage({ arg }: { arg: RouteArg<'/wallet'> }) {
 
   const loadWalletRecords = async (page: number, query: { filter: WalletFilter; chosenDate: string }) => {
     const seq = ++requestSeq.current;
+    listRef.current = { ...listRef.current, loading: true };
+    setList(listRef.current);
     loadingDialog(ctx);
     await getPreferences();
     await requestOperation(
@@ -103,7 +107,10 @@ export function WalletPage({ arg }: { arg: RouteArg<'/wallet'> }) {
         setList(loaded);
       },
       () => {
-        if (ctx.mounted && seq === requestSeq.current) hideLoading(ctx);
+        if (!ctx.mounted || seq !== requestSeq.current) return;
+        hideLoading(ctx);
+        listRef.current = { ...listRef.current, loading: false };
+        setList(listRef.current);
       },
     );
   };
@@ -179,6 +186,7 @@ export function WalletPage({ arg }: { arg: RouteArg<'/wallet'> }) {
           itemBuilder={(record: WalletRecord) => <WalletRecordRow record={record} />}
           items={list.records}
           loadState={list.loadState}
+          loading={list.loading}
           pageNumber={list.page + 1}
           onLoadMore={(page) => void loadWalletRecords(page, { filter, chosenDate })}
         />
