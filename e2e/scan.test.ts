@@ -44,7 +44,7 @@ test('a QR scan with the camera opens the offer and the order is taken', async (
   expect(taken.map((e) => (e.body as { manifest_id: string }).manifest_id)).toEqual(['m-6005']);
 });
 
-test("the scanner's code and the city picker are not fetched ahead: offline each says so, and works after a retry", async ({
+test("the scanner's code and the pinyin table are not fetched ahead: offline each says so, and works after a retry", async ({
   page,
   context,
 }) => {
@@ -67,13 +67,13 @@ test("the scanner's code and the city picker are not fetched ahead: offline each
   await expect(detail.title).toBeVisible({ timeout: 20_000 });
   await pressBack(page);
 
+  // The picker's own code came while idle; its pinyin table comes only when it opens.
   await context.setOffline(true);
   await filters.item('起始地').click();
-  await expect(toast(page, '网络连接异常，请检查网络后重试')).toBeVisible();
   const picker = new CityPickerModel(page);
-  await expect(picker.root).toHaveCount(0);
+  await expect(picker.root.getByText('城市列表加载失败')).toBeVisible();
   await context.setOffline(false);
-  await filters.item('起始地').click();
+  await picker.root.getByRole('button', { name: '重试' }).click();
   await picker.search.fill('cd');
   await expect(picker.result('成都市')).toBeVisible();
 });
