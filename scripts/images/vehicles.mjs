@@ -1,8 +1,8 @@
 // Draws the simple images of the vehicle and fleet pages (header, icons, step marks, licence and
 // permit samples, fleet tiles) into public/assets/images, and the vehicle-licence photos that the
 // end-to-end journeys upload into e2e/images (the stand-in's OCR reads the markers in their names).
-// The header is a vector drawing rendered at three times its shown size. Run once; the output is
-// committed.
+// The header and the step marks are vector drawings rendered at three times their shown size.
+// Run once; the output is committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { imageDir, png } from './png.mjs';
 import { renderSvgs } from './vector.mjs';
@@ -10,7 +10,6 @@ import { renderSvgs } from './vector.mjs';
 const CLEAR = [0, 0, 0, 0];
 const WHITE = [255, 255, 255, 255];
 const ORANGE = [0xf6, 0x5c, 0x0a, 255];
-const GREY = [0xbc, 0xbc, 0xbc, 255];
 const RED = [0xf5, 0x6c, 0x6c, 255];
 const BLUE = [0x40, 0x9e, 0xff, 255];
 const LINE = [0xa9, 0xb8, 0xc9, 255];
@@ -43,32 +42,6 @@ write(imageDir, 'icon_warn.png', 32, 32, (x, y) => {
   const dot = Math.hypot(x - 16, y - 23) < 2;
   return bar || dot ? WHITE : RED;
 });
-
-// Step marks: a filled disc with a tick (now), a ring with 1 (done, lit) and a grey ring with 2.
-write(imageDir, 'step_check.png', 56, 56, (x, y) => {
-  if (Math.hypot(x - 28, y - 28) >= 26) return CLEAR;
-  const tick =
-    (Math.abs(y - x - 4) < 3 && x > 16 && x < 26) || (Math.abs(y + x - 64) < 3 && x >= 24 && x < 40);
-  return tick ? WHITE : ORANGE;
-});
-function ringWithDigit(name, color, digit) {
-  write(imageDir, name, 56, 56, (x, y) => {
-    const d = Math.hypot(x - 28, y - 28);
-    if (d >= 26) return CLEAR;
-    if (d > 22) return color;
-    const one = digit === 1 && Math.abs(x - 28) < 3 && y > 16 && y < 40;
-    const two =
-      digit === 2 &&
-      ((y > 16 && y < 20 && x > 20 && x < 36) ||
-        (x > 32 && x < 36 && y >= 20 && y < 28) ||
-        (y >= 26 && y < 30 && x > 20 && x < 36) ||
-        (x > 20 && x < 24 && y >= 30 && y < 38) ||
-        (y >= 36 && y < 40 && x > 20 && x < 36));
-    return one || two ? color : WHITE;
-  });
-}
-ringWithDigit('step1_light.png', ORANGE, 1);
-ringWithDigit('step2_grey.png', GREY, 2);
 
 // Samples, 340 × 212: a green licence card, its copy sheet, and a blue permit.
 function sample(name, paper, head, lines) {
@@ -174,5 +147,20 @@ ${[58, 88, 188]
       `<circle cx="${cx}" cy="135" r="13" fill="#2e2e2e"/><circle cx="${cx}" cy="135" r="6" fill="#d9d9d9"/><circle cx="${cx}" cy="135" r="2" fill="#6b6b6b"/>`,
   )
   .join('')}`;
-await renderSvgs([{ file: 'vehicle_topbg.png', width: 430, height: 172, body: truck }]);
+
+// Step marks, shown at 28 px: a filled disc with a tick (the step at hand), a ring with 1 (done, lit)
+// and a grey ring with 2 (to come).
+const stepTick = `<circle cx="14" cy="14" r="13" fill="#f65c0a"/>
+<path d="M8 14.5 l4 4 l8 -8.5" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`;
+const stepRing = (
+  colour,
+  digit,
+) => `<circle cx="14" cy="14" r="12" fill="#fff" stroke="${colour}" stroke-width="2"/>
+<text x="14" y="19.2" text-anchor="middle" font-family="Arial, 'Liberation Sans', sans-serif" font-size="15" font-weight="700" fill="${colour}">${digit}</text>`;
+await renderSvgs([
+  { file: 'vehicle_topbg.png', width: 430, height: 172, body: truck },
+  { file: 'step_check.png', width: 28, height: 28, body: stepTick },
+  { file: 'step1_light.png', width: 28, height: 28, body: stepRing('#f65c0a', 1) },
+  { file: 'step2_grey.png', width: 28, height: 28, body: stepRing('#bcbcbc', 2) },
+]);
 console.log('vehicle and fleet images written');
