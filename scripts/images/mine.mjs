@@ -2,10 +2,10 @@
 // once; the output is committed under public/assets/images.
 import { writeFileSync } from 'node:fs';
 import { imageDir, png } from './png.mjs';
+import { renderSvgs } from './vector.mjs';
 
 const ORANGE = [0xf6, 0x5c, 0x0a, 255];
 const GREY = [0xbc, 0xbc, 0xbc, 255];
-const GREEN = [0x00, 0xb5, 0x68, 255];
 const BLUE = [0x40, 0x9e, 0xff, 255];
 const WHITE = [255, 255, 255, 255];
 const CLEAR = [0, 0, 0, 0];
@@ -22,41 +22,8 @@ write('mine_topbg', 375, 180, (_x, y) => {
     255,
   ];
 });
-// A white cog.
-write('mine_setup', 48, 48, (x, y) => {
-  const d = Math.hypot(x - 24, y - 24);
-  const a = Math.atan2(y - 24, x - 24);
-  const tooth = Math.cos(a * 8) > 0.3 ? 18 : 14;
-  return d < tooth && d > 6 ? WHITE : CLEAR;
-});
-// A grey head and shoulders in a white disc.
-write('mine_avatar', 120, 120, (x, y) => {
-  if (!disc(x, y, 60, 60, 58)) return CLEAR;
-  if (disc(x, y, 60, 46, 20) || (y > 72 && disc(x, y, 60, 112, 38))) return GREY;
-  return WHITE;
-});
-// The badges: a card with a tick (real name) or a figure (role); grey until certified.
-const badge = (colour, mark) => (x, y) => {
-  const inCard = x > 8 && x < 152 && y > 8 && y < 56 && !(x < 16 && y < 16);
-  if (!inCard) return CLEAR;
-  return mark(x, y) ? WHITE : colour;
-};
-const tick = (x, y) =>
-  (Math.abs(y - (x - 20) - 24) < 3 && x > 20 && x < 30) ||
-  (Math.abs(y + (x - 30) - 40) < 3 && x >= 28 && x < 44);
-const figure = (x, y) => disc(x, y, 32, 24, 7) || (y > 33 && y < 48 && disc(x, y, 32, 50, 14));
-write('mine_auth_left', 160, 64, badge(GREY, tick));
-write('mine_auth_left1', 160, 64, badge(GREEN, tick));
-write('mine_auth_right', 160, 64, badge(GREY, figure));
-write('mine_auth_right1', 160, 64, badge(ORANGE, figure));
-write(
-  'mine_auth_right2',
-  160,
-  64,
-  badge(GREY, (x, y) => figure(x, y) || (x > 22 && x < 42 && y > 50 && y < 54)),
-);
-write('mine_auth_right3', 160, 64, badge(BLUE, figure));
-write('mine_auth_right4', 160, 64, badge(GREEN, figure));
+// The avatar (mine_avatar) and the badges (mine_auth_*) are committed as drawn at three times
+// their shown size; this script leaves them alone. The settings gear is drawn below as a vector.
 // The menu icons, orange on transparent.
 const icons = {
   mine_money: (x, y) => x > 6 && x < 42 && y > 12 && y < 38 && !(x > 30 && x < 38 && y > 20 && y < 30),
@@ -115,4 +82,13 @@ write('icon_contract', 32, 32, (x, y) =>
     ? BLUE
     : CLEAR,
 );
+// The settings button's plain white gear, shown at 24 px: eight rounded teeth around a ring.
+const teeth = Array.from(
+  { length: 8 },
+  (_, i) => `<rect x="10" y="1" width="4" height="6" rx="1.2" transform="rotate(${i * 45} 12 12)"/>`,
+).join('');
+const gear = `
+<mask id="hole"><rect width="24" height="24" fill="#fff"/><circle cx="12" cy="12" r="3.4" fill="#000"/></mask>
+<g fill="#fff" mask="url(#hole)">${teeth}<circle cx="12" cy="12" r="8"/></g>`;
+await renderSvgs([{ file: 'mine_setup.png', width: 24, height: 24, body: gear }]);
 console.log('images written');
