@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { getPreferences } from '../../platform/preferences';
 import { PrefKey } from '../../session/keys';
 import { DRIVER, layer, mineHarness, mountBase, settled, signIn } from '../../test/mineHarness';
+import { trackReplies } from '../../test/replies';
 import { AGREEMENT_PATH } from './AboutPage';
 
 const h = mineHarness();
@@ -41,12 +42,15 @@ describe('the about page', () => {
 
   it('says when the application is current, and stores that; a double tap checks once', async () => {
     const m = await openAbout();
+    const replies = trackReplies();
     const row = within(about()).getByRole('button', { name: '版本更新' });
     fireEvent.click(row);
     fireEvent.click(row);
     await waitFor(() => expect(h.toasts.messages).toEqual(['当前已是最新版本']));
     await settled(m);
-    await new Promise((r) => setTimeout(r, 30));
+    // A second check would have been sent right after the first; every reply is in by now.
+    await replies.allIn();
+    expect(await h.client.log('/tavelmor/findversions')).toHaveLength(1);
     expect(h.toasts.messages).toEqual(['当前已是最新版本']);
     expect((await getPreferences()).getBool(PrefKey.hasNewVersion)).toBe(false);
   });

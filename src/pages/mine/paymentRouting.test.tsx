@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { session } from '../../session/session';
+import { trackReplies } from '../../test/replies';
 import {
   bodiesTo,
   confirm,
@@ -241,17 +242,18 @@ describe('a reply after the my page was left', () => {
   ])('of %s opens nothing and shows nothing', async (_case, operation, user) => {
     await signInAs(h, user);
     await h.client.script(operation, { delayMs: 150 });
+    const replies = trackReplies();
     const m = mountRows();
     act(() => screen.getByRole('button', { name: '我的钱包' }).click());
+    // The delayed request is on its way: the earlier steps have been answered.
+    await waitFor(async () => expect(await targets(h)).toContain(operation));
     if (operation !== 'tlUserRegister') {
       await waitFor(() => expect(m.stack()).toEqual(['/mainNavigation', 'loading']));
       // The back action closes the spinner, and the driver moves on to another tab.
       act(() => m.nav.back());
-    } else {
-      await waitFor(async () => expect(await targets(h)).toContain('tlUserRegister'));
     }
     rowsPage.shown = false;
-    await new Promise((r) => setTimeout(r, 250));
+    await replies.allIn();
     await settled(m);
     expect(m.stack()).toEqual(['/mainNavigation']);
     expect(h.toasts.messages).toEqual([]);

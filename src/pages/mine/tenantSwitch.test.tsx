@@ -14,6 +14,7 @@ import {
   targets,
   TWO_TENANTS,
 } from '../../test/mineHarness';
+import { trackReplies } from '../../test/replies';
 import { tenantCodesOf } from './tenantSwitch';
 
 const h = mineHarness();
@@ -209,15 +210,24 @@ describe('a failure at any request leaves the session as it was', () => {
     await waitFor(() => expect(m.stack()).toEqual(['/mainNavigation', '/select_tenant']));
     // The row is under the choice page; a tap that still reaches it is ignored.
     fireEvent.click(rowButton);
-    await new Promise((r) => setTimeout(r, 30));
-    expect(await targets(h)).toEqual(['/micro-auth/user/13501350001/tenant']);
     expect(screen.getAllByText('选择租户')).toHaveLength(1);
+    // The switch goes on; a tenant list the ignored tap had asked for would be logged before the
+    // base URL the choice asks for.
+    fireEvent.click(tile('HEBEI'));
+    await waitFor(() => expect(h.toasts.messages).toContain('切换成功'));
+    expect(await targets(h)).toEqual([
+      '/micro-auth/user/13501350001/tenant',
+      '/micro-refcd/refgrp/API_BASE_URL_NEW/refcd/HEBEI',
+      'findUserList',
+    ]);
+    expect(m.stack()).toEqual(['/mainNavigation']);
   });
 });
 
 describe('a tenant list that is not answered', () => {
   it('is given up once the user closed its loading dialog; the row then starts a new switch', async () => {
     await h.client.script('/micro-auth/user/:mobile/tenant', { delayMs: 400 });
+    const replies = trackReplies();
     const m = mountMine();
     fireEvent.click(switchRow());
     await waitFor(() => expect(m.stack()).toEqual(['/mainNavigation', 'loading']));
@@ -225,7 +235,7 @@ describe('a tenant list that is not answered', () => {
     fireEvent.click(switchRow());
     await waitFor(() => expect(m.stack()).toEqual(['/mainNavigation', '/select_tenant']));
     // The first list arrives late and opens no second choice page.
-    await new Promise((r) => setTimeout(r, 450));
+    await replies.allIn();
     expect(m.stack()).toEqual(['/mainNavigation', '/select_tenant']);
     expect(await targets(h)).toHaveLength(2);
   });

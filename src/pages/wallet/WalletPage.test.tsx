@@ -2,11 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { PaymentAccount, WalletRecord } from '../../records';
 import { formatDate } from '../../utils/formatters';
+import { trackReplies } from '../../test/replies';
 import {
   bodiesTo,
   layer,
   mountBase,
   PAYMENT_USERS as U,
+  requestsTo,
   settled,
   signInAs,
   tap,
@@ -276,13 +278,15 @@ describe('WalletPage', () => {
   it('a reply that comes after the page was left changes nothing', async () => {
     await signInAs(h, U.ready);
     await h.client.script('tlwalletGetWalletRecordLists', { delayMs: 150 });
+    const replies = trackReplies();
     const m = mountBase();
     const result = m.open('/wallet', account());
     await waitFor(() => expect(m.stack()).toEqual(['/', '/wallet', 'loading']));
     act(() => m.nav.back());
     act(() => m.nav.back());
     expect(await result).toBeNull();
-    await new Promise((r) => setTimeout(r, 250));
+    await replies.allIn();
+    expect(await requestsTo(h, 'tlwalletGetWalletRecordLists')).toHaveLength(1);
     expect(m.stack()).toEqual(['/']);
     expect(h.toasts.messages).toEqual([]);
   });
