@@ -153,7 +153,7 @@ describe('fleet members', () => {
     ]);
   });
 
-  it('a failed "load more" asks the same page again (D13)', async () => {
+  it('a failed "load more" asks the same page again', async () => {
     await openPage('/team_person_man');
     await waitFor(() => expect(rows()).toHaveLength(10));
     await h.client.script('findFleetUserList', { code: 500, msg: '服务繁忙' });
@@ -232,7 +232,7 @@ describe('fleet members', () => {
     expect((await bodies(h, 'findFleetUserList')).at(-1)).toMatchObject({ page_num: 1 });
   });
 
-  it('an unreadable page is a failed request: one toast, rows and footer kept (D3)', async () => {
+  it('an unreadable page is a failed request: one toast, rows and footer kept', async () => {
     await openPage('/team_person_man');
     await waitFor(() => expect(rows()).toHaveLength(10));
     await h.client.script('findFleetUserList', { data: { list: [{ user_id: 7 }], total: 12 } });

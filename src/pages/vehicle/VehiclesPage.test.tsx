@@ -123,7 +123,7 @@ describe('the vehicles tab', () => {
     expect(within(grid('认证成功')).getAllByRole('button')).toHaveLength(2);
   });
 
-  it('an unreadable depot reply is a failed request: one toast, the lists kept (D3)', async () => {
+  it('an unreadable depot reply is a failed request: one toast, the lists kept', async () => {
     await signInAs(h, 'owner');
     const m = await loadedTab();
     await h.client.script('queryVehicleDepot', { data: { list: [] } });
