@@ -19,7 +19,7 @@ import {
   testHandle,
   type Harness,
 } from '../../test/cargoHarness';
-import { CONTRACT_UNSIGNED_PROMPT } from './contractChecks';
+import { CONTRACT_UNSIGNED_PROMPT } from '../../widgets/contractSigning';
 import { HomeTabState } from './HomeTab';
 
 const h = cargoHarness();

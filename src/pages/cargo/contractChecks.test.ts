@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordReadError } from '../../records';
-import { hallContractQuery, homeContractQuery, signingUrlOf } from './contractChecks';
+import { signingUrlOf } from '../../widgets/contractSigning';
+import { hallContractQuery, homeContractQuery } from './contractChecks';
 
 type U = { user_type: string | null; idcard_status: string | null; company_status: string | null };
 const user = (

@@ -5,12 +5,9 @@
 import type { NavContext } from '../../app/navigator';
 import { requestOperation } from '../../net/requestOperation';
 import { getPreferences } from '../../platform/preferences';
-import { RecordReadError, type CarrierUser, type DriverLicenseRecord } from '../../records';
+import type { CarrierUser, DriverLicenseRecord } from '../../records';
 import { session } from '../../session/session';
-import { showConfirmDialogWithValue } from '../../widgets/dialogs';
-
-export const CONTRACT_UNSIGNED_PROMPT = '合同未签署，这将影响你的访问部分功能';
-export const CONTRACT_PAGE_TITLE = '合同签署';
+import { offerContractSigning, signingUrlOf } from '../../widgets/contractSigning';
 
 type User = Pick<CarrierUser, 'idcard_status' | 'user_type' | 'company_status'> | null;
 type Driver = Pick<DriverLicenseRecord, 'driver_status'> | null;
@@ -38,23 +35,6 @@ export function homeContractQuery(user: User, driver: Driver): HomeContractQuery
 /** Whether the cargo hall sends the driver's query; it does not look at the user type. */
 export function hallContractQuery(user: User, driver: Driver): boolean {
   return isRealNameCertified(user) && isLicenseCertified(driver);
-}
-
-/** The signing URL of a reply; null for none or "". Throws for data that is no text. */
-export function signingUrlOf(data: unknown): string | null {
-  if (data === null || data === undefined || data === '') return null;
-  if (typeof data !== 'string') throw new RecordReadError('signingContract', null, 'text');
-  return data;
-}
-
-/** Opens the signing URL in the in-app web page on the context's navigator; the result is ignored. */
-export function openContractSigning(ctx: NavContext, url: string): void {
-  void ctx.push('/my_web_view', [CONTRACT_PAGE_TITLE, url]);
-}
-
-/** The signing dialog: "确定" opens the URL, "取消" only closes it. Nothing reloads afterwards. */
-export function offerContractSigning(ctx: NavContext, url: string): void {
-  showConfirmDialogWithValue(ctx, CONTRACT_UNSIGNED_PROMPT, openContractSigning, url);
 }
 
 /**

@@ -17,7 +17,7 @@ import {
   WALLET_OPEN,
   type MountedMine,
 } from '../../test/mineHarness';
-import { CONTRACT_UNSIGNED_PROMPT } from './MyPage';
+import { CONTRACT_UNSIGNED_PROMPT } from '../../widgets/contractSigning';
 
 const h = mineHarness();
 

@@ -11,7 +11,8 @@ import { getPreferences } from '../../platform/preferences';
 import { BusinessRecord } from '../../records';
 import { session, useSession } from '../../session/session';
 import { refreshUserRecord } from '../../session/userRecord';
-import { showConfirmDialogWithValue, toast } from '../../widgets/dialogs';
+import { toast } from '../../widgets/dialogs';
+import { offerContractSigning, signingUrlOf } from '../../widgets/contractSigning';
 import { assetUrl } from '../../widgets/form';
 import { checkCertification, showIdentityChoice } from '../certification/gate';
 import { checkPaymentChannel, type KeptPaymentAccount } from './paymentRouting';
@@ -28,7 +29,6 @@ import {
   roleBadgeAction,
   roleBadgeImage,
   rowContinuation,
-  signingUrlOf,
   type ContractQuery,
   type GatedRowIndex,
   type MenuRowIndex,
@@ -37,7 +37,6 @@ import { OneAtATime } from './oneAtATime';
 import { TenantSwitch } from './tenantSwitch';
 import './mine.css';
 
-export const CONTRACT_UNSIGNED_PROMPT = '合同未签署，这将影响你的访问部分功能';
 export const REAL_NAME_FIRST = '请先进行个人实名认证';
 
 export class MyPageState {
@@ -169,7 +168,7 @@ export class MyPageState {
     if (!this.isShown) return undefined;
     if (url !== null) {
       // A contract waits: the row's own action does not run, whatever the answer to the dialog.
-      showConfirmDialogWithValue(this.main.context, CONTRACT_UNSIGNED_PROMPT, openContractSigningPage, url);
+      offerContractSigning(this.main.context, url);
       return undefined;
     }
     switch (rowContinuation(row, query, session.currentUser)) {
@@ -251,11 +250,6 @@ export class MyPageState {
         return;
     }
   }
-}
-
-/** Opens the signing URL in the in-app web page; its result is ignored, nothing reloads. */
-export function openContractSigningPage(ctx: NavContext, url: string): void {
-  void ctx.push('/my_web_view', ['合同签署', url]);
 }
 
 function MyPageMenuRow({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {

@@ -6,8 +6,8 @@ import {
   roleBadgeAction,
   roleBadgeImage,
   rowContinuation,
-  signingUrlOf,
 } from './myPageRules';
+import { signingUrlOf } from '../../widgets/contractSigning';
 
 type U = { user_type: string | null; idcard_status: string | null; company_status: string | null };
 const user = (

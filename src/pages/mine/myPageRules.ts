@@ -2,7 +2,6 @@
 // certification, which contract query a row sends and what a badge tap does. Plain functions of
 // the user and the driver record, so that the page only draws and acts.
 import type { CarrierUser, DriverLicenseRecord } from '../../records';
-import { RecordReadError } from '../../records';
 
 type User = Pick<CarrierUser, 'idcard_status' | 'user_type' | 'company_status'> | null;
 type Driver = Pick<DriverLicenseRecord, 'driver_status'> | null;
@@ -80,13 +79,6 @@ export function rowContinuation(row: GatedRowIndex, query: ContractQuery, user: 
       // The row is shown to drivers only; after the business query nothing follows.
       return query === 'driver' ? 'statistics' : 'nothing';
   }
-}
-
-/** The signing URL of a contract reply; null for none or "". Throws for data that is no text. */
-export function signingUrlOf(data: unknown): string | null {
-  if (data === null || data === undefined || data === '') return null;
-  if (typeof data !== 'string') throw new RecordReadError('signingContract', null, 'text');
-  return data;
 }
 
 export type RoleBadgeAction =
