@@ -5,22 +5,13 @@
 import type { NavContext } from '../../app/navigator';
 import { requestOperation } from '../../net/requestOperation';
 import { getPreferences } from '../../platform/preferences';
+import { isLicenseCertified, isRealNameCertified } from '../../utils/certificationStates';
 import type { CarrierUser, DriverLicenseRecord } from '../../records';
 import { session } from '../../session/session';
 import { offerContractSigning, signingUrlOf } from '../../widgets/contractSigning';
 
 type User = Pick<CarrierUser, 'idcard_status' | 'user_type' | 'company_status'> | null;
 type Driver = Pick<DriverLicenseRecord, 'driver_status'> | null;
-
-/** The real name is certified or in review. */
-export function isRealNameCertified(user: User): boolean {
-  return user?.idcard_status === '0' || user?.idcard_status === '1';
-}
-
-/** The driving licence is certified or in review (the record the gate has just loaded). */
-export function isLicenseCertified(driver: Driver): boolean {
-  return driver?.driver_status === '0' || driver?.driver_status === '1';
-}
 
 export type HomeContractQuery = 'driver' | 'business';
 

@@ -14,6 +14,7 @@ import { refreshUserRecord } from '../../session/userRecord';
 import { toast } from '../../widgets/dialogs';
 import { offerContractSigning, signingUrlOf } from '../../widgets/contractSigning';
 import { assetUrl } from '../../widgets/form';
+import { isRealNameCertified } from '../../utils/certificationStates';
 import { checkCertification, showIdentityChoice } from '../certification/gate';
 import { checkPaymentChannel, type KeptPaymentAccount } from './paymentRouting';
 import {
@@ -23,7 +24,6 @@ import {
 } from '../certification/statusQueries';
 import {
   identityBadgeImage,
-  isRealNameCertified,
   menuRowsFor,
   myPageContractQuery,
   roleBadgeAction,

@@ -1,6 +1,7 @@
 // The my page's rules: which menu rows a user sees, which badge images stand for the user's
 // certification, which contract query a row sends and what a badge tap does. Plain functions of
 // the user and the driver record, so that the page only draws and acts.
+import { isLicenseCertified, isRealNameCertified } from '../../utils/certificationStates';
 import type { CarrierUser, DriverLicenseRecord } from '../../records';
 
 type User = Pick<CarrierUser, 'idcard_status' | 'user_type' | 'company_status'> | null;
@@ -27,16 +28,6 @@ const MENU_ROWS: readonly MenuRow[] = [
 /** The menu rows in order; statistics only for a driver. */
 export function menuRowsFor(user: User): MenuRow[] {
   return MENU_ROWS.filter((row) => row.index !== 4 || user?.user_type === '1');
-}
-
-/** The real name is certified or in review. */
-export function isRealNameCertified(user: User): boolean {
-  return user?.idcard_status === '0' || user?.idcard_status === '1';
-}
-
-/** The driver record is loaded and its licence certified or in review. */
-export function isLicenseCertified(driver: Driver): boolean {
-  return driver?.driver_status === '0' || driver?.driver_status === '1';
 }
 
 export function identityBadgeImage(user: User): string {

@@ -1,6 +1,7 @@
 // The fleet block over the vehicles tab's header: whether the driver belongs to a fleet, and by role
 // joining with an invitation code, quitting, or managing the fleet the user leads. Beside it the two
 // fleet steps of the tab's loading: the pending invitation and the managed fleet.
+import { isLicenseCertified } from '../../utils/certificationStates';
 import type { NavContext } from '../../app/navigator';
 import { BAD_DATA_MESSAGE } from '../../net/requestOperation';
 import { FleetRecord, type CarrierUser, type DriverLicenseRecord } from '../../records';
@@ -40,7 +41,7 @@ export function fleetPanelTexts(
 /** The panel is shown for a passed business, or a driver whose licence is certified or in review. */
 export function fleetPanelVisible(user: CarrierUser | null, record: DriverLicenseRecord | null): boolean {
   if (user?.company_status === '1') return true;
-  return record !== null && (record.driver_status === '0' || record.driver_status === '1');
+  return isLicenseCertified(record);
 }
 
 /** The message of the invitation question. */
