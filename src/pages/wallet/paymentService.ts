@@ -6,6 +6,7 @@ import { BAD_DATA_MESSAGE } from '../../net/requestOperation';
 import { isJsonMap } from '../../net/transport';
 import { PaymentAccount } from '../../records';
 import { toast } from '../../widgets/dialogs';
+import { isWebAddress } from '../../widgets/web_view/navigation';
 
 /** The payment service's result page, to which its account-opening and withdrawal pages return. */
 export function paymentResultUrl(): string {
@@ -14,13 +15,7 @@ export function paymentResultUrl(): string {
 
 /** The reply's data as a web address the in-app web page may open (http or https only), else null. */
 export function paymentWebAddress(data: unknown): string | null {
-  if (typeof data !== 'string' || data === '') return null;
-  try {
-    const url = new URL(data);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? data : null;
-  } catch {
-    return null;
-  }
+  return typeof data === 'string' && isWebAddress(data) ? data : null;
 }
 
 /**
