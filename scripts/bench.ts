@@ -464,8 +464,14 @@ async function timeGoodsList(
   const { page, cdp, more, listed } = await openGoodsList(context, appUrl, offers, count);
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // A driver taps the footer once it is on the screen and the list has come to rest: the scroll
+    // that brings it there is not part of the tap.
+    await more.scrollIntoViewIfNeeded();
+    const box = await more.boundingBox();
+    if (box === null) throw new Error(`"${LOAD_MORE}" has no place on the screen`);
+    await untilIdle(page);
     await page.evaluate(`window.__bench.armTap(${listed + 1})`);
-    await more.click();
+    await fingerTap(cdp, box.x + box.width / 2, box.y + box.height / 2);
     const loadMore = asNumber(
       await withTimeout(page.evaluate('window.__bench.tap'), WAIT_MS, 'the next goods page did not show'),
       'load more',
@@ -499,15 +505,34 @@ async function timeScrollGesture(page: Page, cdp: CDPSession): Promise<number> {
   return p95(intervals);
 }
 
+/**
+ * A finger's tap at a point of the viewport, as the phone's touch screen reports it (touch events,
+ * then the pointer and mouse events the browser derives), without the hit-target listeners that
+ * Playwright's own tap adds to the page for the time of the action.
+ */
+async function fingerTap(cdp: CDPSession, x: number, y: number): Promise<void> {
+  const point = { x: Math.round(x), y: Math.round(y) };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Waits until the page has had an idle period (its frames and timers of the moment done). */
+async function untilIdle(page: Page): Promise<void> {
+  await page.evaluate(
+    'new Promise((resolve) => requestIdleCallback(() => resolve(true), { timeout: 2000 }))',
+  );
+}
+
 /** The floor of a tap: from the click on the empty page to the end of the next frame. */
 async function timeEmptyTap(context: BrowserContext, emptyUrl: string): Promise<number> {
-  const { page } = await openTab(context, CPU_SLOWDOWN);
+  const { page, cdp } = await openTab(context, CPU_SLOWDOWN);
   try {
     await page.goto(emptyUrl, { waitUntil: 'commit' });
     await withTimeout(page.evaluate('window.__bench.shown'), WAIT_MS, 'the empty page did not show');
+    await untilIdle(page);
     await page.evaluate('window.__bench.armTap(0)');
     const viewport = page.viewportSize() ?? { width: 400, height: 800 };
-    await page.mouse.click(viewport.width / 2, viewport.height / 2);
+    await fingerTap(cdp, viewport.width / 2, viewport.height / 2);
     return asNumber(await withTimeout(page.evaluate('window.__bench.tap'), WAIT_MS, 'no frame'), 'empty tap');
   } finally {
     await page.close();
