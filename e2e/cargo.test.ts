@@ -241,3 +241,27 @@ test('a driver with an unsigned contract is offered the signing page', async ({ 
   await expect(home.emptyFooter).toBeVisible();
   expect(await client.log('queryDriverManifestList')).toHaveLength(0);
 });
+
+test('a pull on the home tab loads the goods list again, with an offer that came meanwhile', async ({
+  page,
+  service,
+}) => {
+  const client = devServiceClient(service.url);
+  await signAllContracts(client, driver.userId);
+  await logInPastGuide(page, driver.phone);
+  const home = new HomeTabModel(page);
+  await expect(home.rows.first()).toBeVisible();
+  const requested = async () => (await client.log('queryDriverManifestList')).length;
+  const before = await requested();
+
+  // A new offer on the service, first in its list.
+  const offers = goodsTables(await client.state()).offers;
+  const newest = { ...structuredClone(offers[0]!), objid: 'G-PULL-1', goods_name: '新到石灰石' };
+  await client.patchState({ goods: { offers: [newest, ...offers] } });
+  await expect(home.rows.filter({ hasText: '新到石灰石' })).toHaveCount(0);
+
+  await home.pullToRefresh();
+  await expect(home.root.getByText('刷新成功')).toBeVisible();
+  await expect.poll(requested).toBe(before + 1);
+  await expect(home.rows.filter({ hasText: '新到石灰石' })).toBeVisible();
+});

@@ -1,7 +1,6 @@
 // Paged lists: the rows loaded so far and a footer that says whether there is nothing, nothing
 // more, or more to load (a tap loads the next page). The owning page keeps the items, the page
 // counter and the load state (see applyPageReply).
-import { PullToRefresh } from 'antd-mobile';
 import {
   memo,
   useEffect,
@@ -12,6 +11,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { PullToRefresh } from './pullToRefresh';
 import { RowHeights, type RowRange } from './rowWindow';
 import './theme.css';
 import './pagedList.css';

@@ -1,6 +1,6 @@
 // The system messages ("消息"): batches of ten from the service host, read ones in grey. Opening a
 // message shows its detail, which marks it read; coming back reloads the list from the start.
-import { NavBar, PullToRefresh } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { useEffect, useMemo, useReducer } from 'react';
 import { useNavContext, type NavContext } from '../../app/navigator';
 import { requestServiceHost } from '../../net/requestServiceHost';
@@ -10,6 +10,7 @@ import { session } from '../../session/session';
 import { hideLoading, loadingDialog, toast } from '../../widgets/dialogs';
 import { assetUrl } from '../../widgets/form';
 import { isOnTop } from '../../widgets/taps';
+import { PullToRefresh } from '../../widgets/pullToRefresh';
 import { formatMessageTime } from './dateTime';
 import './news.css';
 

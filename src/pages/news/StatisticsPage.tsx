@@ -1,6 +1,6 @@
 // The statistics page ("数据统计"): the waybills the driver accepted in a chosen period, with their
 // number and the settled amount, as a paged list whose cards open the read-only waybill detail.
-import { DatePicker, NavBar, PullToRefresh } from 'antd-mobile';
+import { DatePicker, NavBar } from 'antd-mobile';
 import { useEffect, useMemo, useReducer } from 'react';
 import { useNavContext, type NavContext } from '../../app/navigator';
 import { requestOperation } from '../../net/requestOperation';
@@ -9,6 +9,7 @@ import { RecordReadError, Waybill } from '../../records';
 import { hideLoading, hideLoadingOnError, loadingDialog } from '../../widgets/dialogs';
 import { assetUrl, TagChip } from '../../widgets/form';
 import { isOnTop } from '../../widgets/taps';
+import { PullToRefresh } from '../../widgets/pullToRefresh';
 import {
   applyPageReply,
   emptyPagedList,
