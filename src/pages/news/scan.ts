@@ -3,7 +3,7 @@
 import type { NavContext } from '../../app/navigator';
 import { isPermissionGranted, requestPermission } from '../../platform/permissions';
 import { toast } from '../../widgets/dialogs';
-import { showPermissionRationale } from '../../widgets/imagePick';
+import { showPermissionRationale } from '../../widgets/permissionRationale';
 import { isOnTop } from '../../widgets/taps';
 
 export const CAMERA_SCAN_RATIONALE = '相机权限用于扫描二维码\n\n是否允许路驰通app“扫描二维码”';
