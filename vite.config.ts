@@ -59,6 +59,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
+    // Phones' Chromium has known module preloading since version 66: no polyfill in the first pages.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
   },
   test: {

@@ -1,6 +1,7 @@
 import {
   Suspense,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
@@ -236,7 +237,8 @@ export function MainNavigationPage() {
   const controller = session.mainTabController as TabController | null;
   const index = useSyncExternalStore(controller?.subscribe ?? noSubscribe, controller?.getIndex ?? zero);
 
-  useEffect(() => {
+  // Before the first frame: the restore's reads of the stored session are under way while it is drawn.
+  useLayoutEffect(() => {
     let live = true;
     void getPreferences().then((prefs) => {
       if (live) void restoreSession(handle, prefs);

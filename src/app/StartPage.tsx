@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
-import { getPreferences } from '../platform/preferences';
+import { getPreferences, loadedPreferences } from '../platform/preferences';
 import { PrefKey } from '../session/keys';
-import { prefetchRegionTable } from '../utils/regionTable';
-import { lazyComponent, preloadComponent } from './lazyCode';
-import { buildMainTabItems } from './mainTabs';
+import { lazyComponent } from './lazyCode';
+import { prefetchFirstTab } from './mainTabs';
 import { useNavContext } from './navigator';
 import { MainNavigationPage } from './MainNavigationPage';
 
@@ -15,26 +14,21 @@ const GuidePage = lazyComponent(async () => (await import('./GuidePage')).GuideP
   idle: false,
 });
 
-/** A returning user's first screen is the home tab with its places: fetch them while the session is restored. */
-function prefetchHomeTab(): void {
-  const home = buildMainTabItems(false)[0];
-  if (home) preloadComponent(home.Page);
-  prefetchRegionTable().catch(() => {
-    // The pages that show places load it again when they need it.
-  });
-}
-
 /** Route "/": the guide until it was finished once, then the main navigation embedded here. */
 export function StartPage() {
   const ctx = useNavContext();
-  const [showGuide, setShowGuide] = useState<boolean | null>(null);
+  // The entry asks for the preferences before the first drawing: mostly they are there already.
+  const [showGuide, setShowGuide] = useState<boolean | null>(() => {
+    const prefs = loadedPreferences();
+    return prefs === null ? null : (prefs.getBool(PREF_SHOW_GUIDE) ?? true);
+  });
   useEffect(() => {
     void getPreferences().then((prefs) => {
       if (!ctx.mounted) return;
       const guide = prefs.getBool(PREF_SHOW_GUIDE) ?? true;
       setShowGuide(guide);
-      // A task later: the session's restore, which the tabs wait for, starts first.
-      if (!guide && (prefs.getString(PrefKey.userInfo) ?? '') !== '') setTimeout(prefetchHomeTab, 0);
+      // A task later, after the first drawing: the code's style sheets must not hold up the screen.
+      if (!guide && (prefs.getString(PrefKey.userInfo) ?? '') !== '') setTimeout(prefetchFirstTab, 0);
     });
   }, [ctx]);
   if (showGuide === null) return <div className="page blank-page" />;

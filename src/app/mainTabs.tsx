@@ -1,6 +1,7 @@
 // The main tabs: which pages, in which order, with which labels and icons.
 import type { ComponentType } from 'react';
-import { lazyComponent } from './lazyCode';
+import { prefetchRegionTable } from '../utils/regionTable';
+import { lazyComponent, preloadComponent } from './lazyCode';
 import type { MainNavigationHandle } from './mainNavigationHandle';
 
 export interface MainTab {
@@ -44,4 +45,12 @@ const mine: MainTab = {
 /** The tabs in order; the cargo hall only while it is enabled. */
 export function buildMainTabItems(cargoHallEnabled: boolean): MainTab[] {
   return cargoHallEnabled ? [home, hall, vehicles, mine] : [home, vehicles, mine];
+}
+
+/** The first screen of a known user is the home tab with its places: fetches their code ahead. */
+export function prefetchFirstTab(): void {
+  preloadComponent(home.Page);
+  prefetchRegionTable().catch(() => {
+    // The pages that show places load it again when they need it.
+  });
 }

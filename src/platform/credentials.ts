@@ -12,6 +12,8 @@ export interface CredentialStore {
   get(name: CredentialName): Promise<string | null>;
   set(name: CredentialName, value: string): Promise<void>;
   remove(name: CredentialName): Promise<void>;
+  /** Starts opening the store now, ahead of the first read (a start that waits for the token). */
+  prepare(): void;
 }
 
 const DB_NAME = 'lct-credentials';
@@ -50,6 +52,12 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   return request(req);
 }
 
+function readSealed(db: IDBDatabase, name: CredentialName): Promise<Sealed | undefined> {
+  return request(db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(name)) as Promise<
+    Sealed | undefined
+  >;
+}
+
 /** The stored key, or a new non-extractable one; two tabs starting at once agree on one key. */
 async function masterKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
   const existing = (await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY))) as
@@ -78,11 +86,16 @@ export function browserCredentialStore(
   const memory = new Map<CredentialName, string>();
   // Names whose memory value is authoritative for this process (storing them failed).
   const pinned = new Set<CredentialName>();
+  let database: Promise<IDBDatabase | null> | null = null;
   let ready: Promise<{ db: IDBDatabase; key: CryptoKey } | null> | null = null;
+  const openDb = () => {
+    database ??= (factory && subtle ? openDatabase(factory) : Promise.resolve(null)).catch(() => null);
+    return database;
+  };
   const open = () => {
     ready ??= (async () => {
-      if (!factory || !subtle) return null;
-      const db = await openDatabase(factory);
+      const db = await openDb();
+      if (!db || !subtle) return null;
       return { db, key: await masterKey(db, subtle) };
     })().catch(() => null);
     return ready;
@@ -101,19 +114,30 @@ export function browserCredentialStore(
   };
 
   return {
+    prepare() {
+      void openDb();
+    },
     async get(name) {
       await queue;
       if (pinned.has(name)) return memory.get(name) ?? null;
+      const db = await openDb();
+      // The value is read while the key is: one wait for the database instead of two.
+      let sealed: Promise<Sealed | undefined> | null = null;
+      try {
+        if (db) sealed = readSealed(db, name);
+      } catch {
+        sealed = null;
+      }
+      sealed?.catch(() => undefined);
       const opened = await open();
       if (!opened || !subtle) return memory.get(name) ?? null;
       try {
-        const tx = opened.db.transaction(VALUE_STORE);
-        const sealed = (await request(tx.objectStore(VALUE_STORE).get(name))) as Sealed | undefined;
-        if (!sealed) return null;
+        const value = await (sealed ?? readSealed(opened.db, name));
+        if (!value) return null;
         const plain = await subtle.decrypt(
-          { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: aad(name) },
+          { name: 'AES-GCM', iv: value.iv as Uint8Array<ArrayBuffer>, additionalData: aad(name) },
           opened.key,
-          sealed.data,
+          value.data,
         );
         return decoder.decode(plain);
       } catch {
@@ -182,6 +206,7 @@ export function memoryCredentialStore(
     remove: async (name) => {
       values.delete(name);
     },
+    prepare: () => undefined,
   };
 }
 

@@ -95,11 +95,26 @@ export function createPreferenceStore(backend: PreferenceBackend): PreferenceSto
 
 let factory: () => PreferenceBackend = () => localStorageBackend();
 let instance: Promise<PreferenceStore> | null = null;
+let loaded: PreferenceStore | null = null;
 
 /** The process's preference store. */
 export function getPreferences(): Promise<PreferenceStore> {
-  instance ??= Promise.resolve().then(() => createPreferenceStore(factory()));
+  // Made at once (the backend reads synchronously), so that loadedPreferences has it right away; a
+  // storage that cannot be read still fails through the promise.
+  if (instance === null) {
+    try {
+      loaded = createPreferenceStore(factory());
+      instance = Promise.resolve(loaded);
+    } catch (error) {
+      instance = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
   return instance;
+}
+
+/** The store once `getPreferences` was called, else null: for the start, which cannot wait. */
+export function loadedPreferences(): PreferenceStore | null {
+  return loaded;
 }
 
 /** Tests: start over with an in-memory store holding the given values. */
@@ -109,5 +124,6 @@ export function useMemoryPreferences(
   const backend = memoryBackend(initial);
   factory = () => backend;
   instance = null;
+  loaded = null;
   return backend;
 }
