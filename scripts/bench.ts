@@ -808,6 +808,10 @@ async function main(): Promise<number> {
     const slowdown = await measuredSlowdown(context, emptyUrl);
     const start = await measureStart(context, appUrl, emptyUrl, runs);
     rows.push({ label: 'open with stored session -> tabs shown', ...start, compare: 'ratio' });
+    const startRatio = start.app.median / start.empty.median;
+    targets.push(
+      `- start with a stored session vs the empty page: ${startRatio.toFixed(2)}x (at most 4x) ${startRatio <= 4 ? 'met' : 'MISSED'}`,
+    );
 
     // A part whose pages or data are missing leaves its rows empty; the others still run.
     const attempt = async (labels: string[], compare: Row['compare'], work: () => Promise<Row[]>) => {

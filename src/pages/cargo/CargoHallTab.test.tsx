@@ -106,6 +106,20 @@ describe('the cargo hall', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it.each([
+    { what: 'a contract waiting to be signed', reply: { delayMs: 300, data: 'https://sign.example/c/1' } },
+    { what: 'a failed contract check', reply: { delayMs: 300, code: 500, msg: '检查失败' } },
+  ])('shows the loading indicator during the start until $what ended it', async ({ reply }) => {
+    await h.client.script('autoInitiateContract', reply);
+    await signIn(h, DRIVER);
+    mountHall();
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('加载中...'));
+    expect(screen.queryByText('暂无信息')).toBeNull();
+    await waitFor(() => expect(screen.getByText('暂无信息')).toBeTruthy());
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(await targets(h)).not.toContain('querySupplyHallList');
+  });
+
   it('shows an individual business only the footer; a pull sends nothing', async () => {
     await signIn(h, BUSINESS);
     mountHall();

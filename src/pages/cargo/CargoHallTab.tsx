@@ -33,6 +33,8 @@ export class CargoHallTabState implements HallCardHost {
   private shown = false;
   private generation = 0;
   private pendingPage: number | null = null;
+  /** The start's checks are still running: the list may yet be loaded (see the home tab). */
+  starting = true;
 
   constructor(
     readonly context: NavContext,
@@ -54,14 +56,34 @@ export class CargoHallTabState implements HallCardHost {
 
   /** The start: user refresh, gate, contract check; a failed refresh ends it. */
   async startCargoHallLoad(): Promise<void> {
-    const prefs = await getPreferences();
-    const refreshed = await refreshUserRecord(this.context, prefs);
-    if (!refreshed || !this.isShown) return;
-    await checkCertification(this.main.context, prefs);
-    if (!this.isShown) return;
-    await runHallContractCheck(this.main.context, () => {
-      if (this.isShown) void this.refreshCargoHall();
-    });
+    // Until the contract check has taken over the end of the start.
+    let ending = true;
+    try {
+      const prefs = await getPreferences();
+      const refreshed = await refreshUserRecord(this.context, prefs);
+      if (!refreshed || !this.isShown) return;
+      await checkCertification(this.main.context, prefs);
+      if (!this.isShown) return;
+      ending = false;
+      await runHallContractCheck(
+        this.main.context,
+        () => {
+          if (this.isShown) void this.refreshCargoHall();
+        },
+        () => this.startEnded(),
+      );
+    } catch (error) {
+      ending = true;
+      throw error;
+    } finally {
+      if (ending) this.startEnded();
+    }
+  }
+
+  private startEnded(): void {
+    if (!this.starting) return;
+    this.starting = false;
+    if (this.isShown) this.redraw();
   }
 
   readonly refreshCargoHall = async (): Promise<void> => {
@@ -132,7 +154,7 @@ export function CargoHallTab({ state }: { state: MainNavigationHandle }) {
         <PagedList
           items={list.items}
           loadState={list.loadState}
-          loading={list.loading}
+          loading={list.loading || hall.starting}
           pageNumber={list.nextPage}
           onLoadMore={(page) => void hall.loadCargoHallPage(page)}
           itemBuilder={(goods) => buildHallGoodsCard(hall, goods)}

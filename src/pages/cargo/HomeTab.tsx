@@ -62,6 +62,11 @@ export class HomeTabState implements HomeCardHost {
   private pendingPage: number | null = null;
   /** The goods list drawn on its own: a page coming in redraws the list, not the whole tab. */
   private readonly goodsListeners = new Set<() => void>();
+  /**
+   * The start's checks (user refresh, gate, contract check) are still running: until they end, the
+   * list cannot say that there is no goods, since it may yet be loaded.
+   */
+  starting = true;
 
   /** The safety training and the article ticker. */
   readonly news: HomeNewsState;
@@ -113,14 +118,34 @@ export class HomeTabState implements HomeCardHost {
   async startHomeTab(): Promise<void> {
     void this.news.loadSafetyTraining();
     void this.news.loadRecommendedArticles();
-    const prefs = await getPreferences();
-    const refreshed = await refreshUserRecord(this.context, prefs);
-    if (!refreshed || !this.isShown) return;
-    await checkCertification(this.main.context, prefs);
-    if (!this.isShown) return;
-    await runHomeContractChecks(this.main.context, () => {
-      if (this.isShown) void this.refreshGoodsList();
-    });
+    // Until the contract check has taken over the end of the start.
+    let ending = true;
+    try {
+      const prefs = await getPreferences();
+      const refreshed = await refreshUserRecord(this.context, prefs);
+      if (!refreshed || !this.isShown) return;
+      await checkCertification(this.main.context, prefs);
+      if (!this.isShown) return;
+      ending = false;
+      await runHomeContractChecks(
+        this.main.context,
+        () => {
+          if (this.isShown) void this.refreshGoodsList();
+        },
+        () => this.startEnded(),
+      );
+    } catch (error) {
+      ending = true;
+      throw error;
+    } finally {
+      if (ending) this.startEnded();
+    }
+  }
+
+  private startEnded(): void {
+    if (!this.starting) return;
+    this.starting = false;
+    if (this.isShown) this.redrawGoods();
   }
 
   /** Goods page 1 anew, alone: the main navigation reloads the running waybill itself. */
@@ -247,7 +272,7 @@ function HomeGoodsList({ home }: { home: HomeTabState }) {
       pageNumber={list.nextPage}
       onLoadMore={onLoadMore}
       itemBuilder={buildRow}
-      loading={list.loading}
+      loading={list.loading || home.starting}
     />
   );
 }

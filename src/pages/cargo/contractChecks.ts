@@ -28,6 +28,11 @@ export function hallContractQuery(user: User, driver: Driver): boolean {
   return isRealNameCertified(user) && isLicenseCertified(driver);
 }
 
+/** Runs once the check has ended, however it ended (after onNothingToSign when that ran). */
+export type CheckEnded = () => void;
+
+const nothing = () => undefined;
+
 /**
  * Posts one query (no loading dialog; a failure shows only the wrapper's toast). A signing URL opens
  * the dialog on the context; nothing to sign runs onNothingToSign.
@@ -37,6 +42,7 @@ async function queryContract(
   operation: 'autoInitiateContract' | 'querySigningContract',
   label: string,
   onNothingToSign: () => void,
+  onEnded: CheckEnded,
 ): Promise<void> {
   await getPreferences();
   void requestOperation(
@@ -46,41 +52,58 @@ async function queryContract(
     label,
     (data) => {
       const url = signingUrlOf(data);
-      if (url === null) onNothingToSign();
-      else if (ctx.mounted) offerContractSigning(ctx, url);
+      try {
+        if (url === null) onNothingToSign();
+        else if (ctx.mounted) offerContractSigning(ctx, url);
+      } finally {
+        onEnded();
+      }
     },
-    () => undefined,
+    onEnded,
   );
 }
 
 /** The driver's query; on nothing to sign the page loads its goods list. */
-export function checkDriverContract(ctx: NavContext, onNothingToSign: () => void): Promise<void> {
-  return queryContract(ctx, 'autoInitiateContract', '自动检查司机合同签署', onNothingToSign);
+export function checkDriverContract(
+  ctx: NavContext,
+  onNothingToSign: () => void,
+  onEnded: CheckEnded = nothing,
+): Promise<void> {
+  return queryContract(ctx, 'autoInitiateContract', '自动检查司机合同签署', onNothingToSign, onEnded);
 }
 
 /** The individual business's query; nothing follows when nothing waits. */
-export function checkBusinessContract(ctx: NavContext): Promise<void> {
-  return queryContract(ctx, 'querySigningContract', '自动检查个体户合同签署', () => undefined);
+export function checkBusinessContract(ctx: NavContext, onEnded: CheckEnded = nothing): Promise<void> {
+  return queryContract(ctx, 'querySigningContract', '自动检查个体户合同签署', nothing, onEnded);
 }
 
 /**
  * The home tab's checks, run when the gate has completed, with the main navigation's context (the
  * dialog opens there). onNothingToSign is the driver's goods-list load.
  */
-export async function runHomeContractChecks(ctx: NavContext, onNothingToSign: () => void): Promise<void> {
+export async function runHomeContractChecks(
+  ctx: NavContext,
+  onNothingToSign: () => void,
+  onEnded: CheckEnded = nothing,
+): Promise<void> {
   switch (homeContractQuery(session.currentUser, session.currentDriverRecord)) {
     case 'driver':
-      return checkDriverContract(ctx, onNothingToSign);
+      return checkDriverContract(ctx, onNothingToSign, onEnded);
     case 'business':
-      return checkBusinessContract(ctx);
+      return checkBusinessContract(ctx, onEnded);
     default:
-      return;
+      onEnded();
   }
 }
 
 /** The cargo hall's check: the driver's query for any user type with a certified licence. */
-export async function runHallContractCheck(ctx: NavContext, onNothingToSign: () => void): Promise<void> {
+export async function runHallContractCheck(
+  ctx: NavContext,
+  onNothingToSign: () => void,
+  onEnded: CheckEnded = nothing,
+): Promise<void> {
   if (hallContractQuery(session.currentUser, session.currentDriverRecord)) {
-    return checkDriverContract(ctx, onNothingToSign);
+    return checkDriverContract(ctx, onNothingToSign, onEnded);
   }
+  onEnded();
 }
