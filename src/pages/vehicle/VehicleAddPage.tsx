@@ -8,7 +8,7 @@ import { TruckRecord } from '../../records';
 import { hideLoadingOnError, loadingDialog, popAfterAddSuccess, toast } from '../../widgets/dialogs';
 import { APP_ORANGE, assetUrl } from '../../widgets/form';
 import { LicenceRows, PermitRows, useVehicleForm } from './VehicleForm';
-import { onTop } from '../../widgets/taps';
+import { onTop, useChangedButton } from '../../widgets/taps';
 import { fetchVehicleOrderId, loadVehicleOptionGroups, ORDER_NUMBER_PENDING, post } from './vehicleRequests';
 import { checkLicenceStep, checkPermitStep, fillTruckRecord, newTruckBody } from './vehicleRules';
 import './vehicle.css';
@@ -29,6 +29,7 @@ export function VehicleAddPage({ arg }: { arg: RouteArg<'/vehicle_add'> }) {
   const [step, setStep] = useState<1 | 2>(1);
   const [orderId, setOrderId] = useState<string | null>(null);
   const truck = useRef(TruckRecord.empty());
+  const stepButton = useChangedButton();
   const alive = () => ctx.mounted;
 
   const started = useRef(false);
@@ -64,16 +65,22 @@ export function VehicleAddPage({ arg }: { arg: RouteArg<'/vehicle_add'> }) {
     );
   };
 
+  // "提交审核" right after "下一步" turned into it.
+  const justSubmits = step === 2 && stepButton.fresh;
   // Under the loading dialog of the submission a second tap does nothing.
   const advanceVehicleAdd = onTop(ctx, () => {
+    // The second tap of a double tap on "下一步" submits nothing.
+    if (justSubmits) return;
     const form = api.latest.current.form;
     const failure = step === 1 ? checkLicenceStep(form) : checkPermitStep(form);
     if (failure !== null) {
       toast(failure);
       return;
     }
-    if (step === 1) setStep(2);
-    else submitNewVehicle();
+    if (step === 1) {
+      stepButton.changed();
+      setStep(2);
+    } else submitNewVehicle();
   });
 
   return (
@@ -92,7 +99,12 @@ export function VehicleAddPage({ arg }: { arg: RouteArg<'/vehicle_add'> }) {
         ) : (
           <PermitRows api={api} slotStyle="upload" />
         )}
-        <button type="button" className="vehicle-form-button" onClick={advanceVehicleAdd}>
+        <button
+          type="button"
+          className="vehicle-form-button"
+          aria-disabled={justSubmits || undefined}
+          onClick={advanceVehicleAdd}
+        >
           {step === 1 ? '下一步' : '提交审核'}
         </button>
       </div>

@@ -24,6 +24,11 @@ const tractor = vehicle({
   aduit_status: 1,
   truck_order_id: 'VEH20266001',
 });
+/** The driver looks at the new step before tapping again: its button takes taps again. */
+const pause = () =>
+  waitFor(() =>
+    expect(screen.getByRole('button', { name: '提交审核' })).not.toHaveAttribute('aria-disabled'),
+  );
 const grid = (label: string) => screen.getByRole('region', { name: label });
 const value = (label: string) =>
   screen.getByRole('group', { name: label }).querySelector('.vehicle-detail-value')!;
@@ -224,6 +229,31 @@ describe('the vehicle add form', () => {
     expect(await result).toBeNull();
   });
 
+  it('a double tap on "下一步" of a truck that needs no permit opens step 2 and submits nothing', async () => {
+    await openAdd();
+    choose('车辆类型', '普通车');
+    choose('车牌颜色', '蓝色');
+    await uploadInto(h, '行驶证正本', 'vl-truck-face.png');
+    await waitFor(() => expect(field('车牌号').value).toBe('川A6T789'));
+    await uploadInto(h, '行驶证副本正面', 'vl-numbers.png');
+    await waitFor(() => expect(field('核定载重量(KG)').value).toBe('4500'));
+    fireEvent.change(field('档案编号'), { target: { value: 'R1' } });
+    for (const [label, text] of [
+      ['外廓尺寸长', '4500'],
+      ['外廓尺寸宽', '2500'],
+      ['外廓尺寸高', '3000'],
+    ]) {
+      fireEvent.change(field(label!), { target: { value: text } });
+    }
+    choose('燃料类型', '柴油');
+    tap('下一步');
+    tap('提交审核');
+    expect(await screen.findByText('道路运输证号')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar', { name: '加载中' })).toBeNull();
+    expect(await bodies(h, 'newTruck')).toEqual([]);
+    expect(h.toasts.messages).toEqual([]);
+  });
+
   it('submits an ordinary truck up to 4500 kg without a permit; a refused submission stays on step 2', async () => {
     const { m, result } = await openAdd();
     choose('车辆类型', '普通车');
@@ -247,6 +277,7 @@ describe('the vehicle add form', () => {
     expect((await screen.findByRole<HTMLInputElement>('textbox', { name: '车牌号' })).value).toBe('川A6T789');
     tap('下一步');
     await h.client.script('newTruck', { code: 500, msg: '该车辆已在车辆库中' });
+    await pause();
     tap('提交审核');
     await waitFor(() => expect(h.toasts.messages).toContain('500--该车辆已在车辆库中'));
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: '加载中' })).toBeNull());
