@@ -6,35 +6,21 @@ import { NavBar } from 'antd-mobile';
 import { useEffect, useMemo, useReducer } from 'react';
 import type { MainNavigationHandle } from '../../app/mainNavigationHandle';
 import { useNavContext, type NavContext } from '../../app/navigator';
-import { requestOperation } from '../../net/requestOperation';
-import { getPreferences } from '../../platform/preferences';
-import { GoodsSource } from '../../records';
-import { session } from '../../session/session';
-import { refreshUserRecord } from '../../session/userRecord';
-import {
-  applyPageReply,
-  emptyPagedList,
-  pageRequestFailed,
-  pageRequested,
-  PAGE_SIZE,
-  PagedList,
-  RefreshableList,
-  type PagedListState,
-} from '../../widgets/pagedList';
-import { checkCertification } from '../certification/gate';
+import type { GoodsSource } from '../../records';
+import { PAGE_SIZE, PagedList, RefreshableList, type PagedListState } from '../../widgets/pagedList';
 import { useRegionTable } from '../waybill/useRegionTable';
 import { runHallContractCheck } from './contractChecks';
+import { GoodsPager, runGoodsTabStart } from './goodsPager';
 import { buildHallGoodsCard, type HallCardHost } from './goodsCards';
-import { isOtherUserType } from './goodsTexts';
 import './cargo.css';
 
 export class CargoHallTabState implements HallCardHost {
-  goods: PagedListState<GoodsSource> = emptyPagedList();
   private shown = false;
-  private generation = 0;
-  private pendingPage: number | null = null;
-  /** The start's checks are still running: the list may yet be loaded (see the home tab). */
-  starting = true;
+  readonly pager = new GoodsPager(this, {
+    operation: 'querySupplyHallList',
+    label: '查询货源大厅货源列表',
+    body: (page) => ({ page_num: page, page_size: PAGE_SIZE }),
+  });
 
   constructor(
     readonly context: NavContext,
@@ -42,8 +28,16 @@ export class CargoHallTabState implements HallCardHost {
     private readonly redraw: () => void,
   ) {}
 
+  get goods(): PagedListState<GoodsSource> {
+    return this.pager.goods;
+  }
+
   get isShown(): boolean {
     return this.shown && this.context.mounted;
+  }
+
+  redrawList(): void {
+    this.redraw();
   }
 
   attach(): void {
@@ -56,77 +50,14 @@ export class CargoHallTabState implements HallCardHost {
 
   /** The start: user refresh, gate, contract check; a failed refresh ends it. */
   async startCargoHallLoad(): Promise<void> {
-    // Until the contract check has taken over the end of the start.
-    let ending = true;
-    try {
-      const prefs = await getPreferences();
-      const refreshed = await refreshUserRecord(this.context, prefs);
-      if (!refreshed || !this.isShown) return;
-      await checkCertification(this.main.context, prefs);
-      if (!this.isShown) return;
-      ending = false;
-      await runHallContractCheck(
-        this.main.context,
-        () => {
-          if (this.isShown) void this.refreshCargoHall();
-        },
-        () => this.startEnded(),
-      );
-    } catch (error) {
-      ending = true;
-      throw error;
-    } finally {
-      if (ending) this.startEnded();
-    }
-  }
-
-  private startEnded(): void {
-    if (!this.starting) return;
-    this.starting = false;
-    if (this.isShown) this.redraw();
+    await runGoodsTabStart(this, this.pager, runHallContractCheck, () => void this.refreshCargoHall());
   }
 
   readonly refreshCargoHall = async (): Promise<void> => {
-    if (isOtherUserType(session.currentUser) || !this.isShown) return;
-    this.generation++;
-    this.pendingPage = null;
-    this.goods = emptyPagedList();
-    this.redraw();
-    await this.loadCargoHallPage(1);
+    if (this.pager.restart()) await this.pager.loadPage(1);
   };
 
-  readonly loadCargoHallPage = async (page: number): Promise<void> => {
-    if (isOtherUserType(session.currentUser)) return;
-    if (this.pendingPage === page) return;
-    const generation = this.generation;
-    this.pendingPage = page;
-    this.goods = pageRequested(this.goods);
-    // Only a list without rows shows that a page is on its way.
-    if (this.goods.items.length === 0 && this.isShown) this.redraw();
-    await getPreferences();
-    const done = () => {
-      if (generation === this.generation && this.pendingPage === page) this.pendingPage = null;
-    };
-    void requestOperation(
-      this.context,
-      'querySupplyHallList',
-      { page_num: page, page_size: PAGE_SIZE },
-      '查询货源大厅货源列表',
-      (data) => {
-        const next = applyPageReply(this.goods, page, data, (json) => GoodsSource.fromJson(json));
-        done();
-        if (!this.isShown || generation !== this.generation) return;
-        this.goods = next;
-        this.redraw();
-      },
-      () => {
-        done();
-        if (generation !== this.generation) return;
-        this.goods = pageRequestFailed(this.goods);
-        if (this.isShown) this.redraw();
-      },
-    );
-  };
+  readonly loadCargoHallPage = (page: number): Promise<void> => this.pager.loadPage(page);
 }
 
 export function CargoHallTab({ state }: { state: MainNavigationHandle }) {
@@ -154,7 +85,7 @@ export function CargoHallTab({ state }: { state: MainNavigationHandle }) {
         <PagedList
           items={list.items}
           loadState={list.loadState}
-          loading={list.loading || hall.starting}
+          loading={list.loading || hall.pager.starting}
           pageNumber={list.nextPage}
           onLoadMore={(page) => void hall.loadCargoHallPage(page)}
           itemBuilder={(goods) => buildHallGoodsCard(hall, goods)}

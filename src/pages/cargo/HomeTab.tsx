@@ -12,25 +12,15 @@ import { getPreferences } from '../../platform/preferences';
 import { GoodsSource, Waybill } from '../../records';
 import { firstListItem, onRunningWaybillOutdated } from '../../session/runningWaybill';
 import { session, useSession } from '../../session/session';
-import { refreshUserRecord } from '../../session/userRecord';
 import { toast } from '../../widgets/dialogs';
 import { assetUrl } from '../../widgets/form';
 import { isOnTop } from '../../widgets/taps';
-import {
-  applyPageReply,
-  emptyPagedList,
-  PAGE_SIZE,
-  PagedList,
-  pageRequestFailed,
-  pageRequested,
-  RefreshableList,
-  type PagedListState,
-} from '../../widgets/pagedList';
-import { checkCertification } from '../certification/gate';
+import { PAGE_SIZE, PagedList, RefreshableList, type PagedListState } from '../../widgets/pagedList';
 import { ArticleTickerBar, HomeNewsState } from '../news/homeNews';
 import { ensureCameraThenScan } from '../news/scan';
 import { useRegionTable } from '../waybill/useRegionTable';
 import { runHomeContractChecks } from './contractChecks';
+import { GoodsPager, runGoodsTabStart } from './goodsPager';
 import { buildHomeGoodsCard, type HomeCardHost } from './goodsCards';
 import { GoodsFilterBar, GoodsFilterState } from './goodsFilters';
 import { isOtherUserType, showsGoodsList } from './goodsTexts';
@@ -53,20 +43,15 @@ const noFilters = (): GoodsFilters => ({
 
 /** The home tab's state and loaders; the component draws it and calls `redraw` for its changes. */
 export class HomeTabState implements HomeCardHost {
-  goods: PagedListState<GoodsSource> = emptyPagedList();
   readonly filters: GoodsFilters = noFilters();
   private shown = false;
-  /** Counts the refreshes, so that a reply to a request of an earlier one is dropped. */
-  private generation = 0;
-  /** The page whose request is out, so that a second tap does not load it twice. */
-  private pendingPage: number | null = null;
   /** The goods list drawn on its own: a page coming in redraws the list, not the whole tab. */
   private readonly goodsListeners = new Set<() => void>();
-  /**
-   * The start's checks (user refresh, gate, contract check) are still running: until they end, the
-   * list cannot say that there is no goods, since it may yet be loaded.
-   */
-  starting = true;
+  readonly pager = new GoodsPager(this, {
+    operation: 'queryDriverManifestList',
+    label: '查询运单列表',
+    body: (page) => ({ page_num: page, page_size: PAGE_SIZE, ...this.filters }),
+  });
 
   /** The safety training and the article ticker. */
   readonly news: HomeNewsState;
@@ -95,8 +80,12 @@ export class HomeTabState implements HomeCardHost {
     return () => this.goodsListeners.delete(listener);
   }
 
+  get goods(): PagedListState<GoodsSource> {
+    return this.pager.goods;
+  }
+
   /** The goods list changed: redraws only the list when it draws itself, else the tab. */
-  private redrawGoods(): void {
+  redrawList(): void {
     if (this.goodsListeners.size === 0) this.redraw();
     else for (const listener of this.goodsListeners) listener();
   }
@@ -118,44 +107,12 @@ export class HomeTabState implements HomeCardHost {
   async startHomeTab(): Promise<void> {
     void this.news.loadSafetyTraining();
     void this.news.loadRecommendedArticles();
-    // Until the contract check has taken over the end of the start.
-    let ending = true;
-    try {
-      const prefs = await getPreferences();
-      const refreshed = await refreshUserRecord(this.context, prefs);
-      if (!refreshed || !this.isShown) return;
-      await checkCertification(this.main.context, prefs);
-      if (!this.isShown) return;
-      ending = false;
-      await runHomeContractChecks(
-        this.main.context,
-        () => {
-          if (this.isShown) void this.refreshGoodsList();
-        },
-        () => this.startEnded(),
-      );
-    } catch (error) {
-      ending = true;
-      throw error;
-    } finally {
-      if (ending) this.startEnded();
-    }
-  }
-
-  private startEnded(): void {
-    if (!this.starting) return;
-    this.starting = false;
-    if (this.isShown) this.redrawGoods();
+    await runGoodsTabStart(this, this.pager, runHomeContractChecks, () => void this.refreshGoodsList());
   }
 
   /** Goods page 1 anew, alone: the main navigation reloads the running waybill itself. */
   readonly reloadGoodsList = async (): Promise<void> => {
-    if (isOtherUserType(session.currentUser) || !this.isShown) return;
-    this.generation++;
-    this.pendingPage = null;
-    this.goods = emptyPagedList();
-    this.redrawGoods();
-    await this.loadGoodsPage(1);
+    if (this.pager.restart()) await this.pager.loadPage(1);
   };
 
   /**
@@ -163,48 +120,14 @@ export class HomeTabState implements HomeCardHost {
    * request is out), then the main navigation is drawn again for its bubble.
    */
   readonly refreshGoodsList = async (): Promise<void> => {
-    if (isOtherUserType(session.currentUser) || !this.isShown) return;
-    this.generation++;
-    this.pendingPage = null;
-    this.goods = emptyPagedList();
-    this.redrawGoods();
+    if (!this.pager.restart()) return;
     await this.loadRunningWaybillOnHome();
-    await this.loadGoodsPage(1);
+    await this.pager.loadPage(1);
     if (this.main.mounted) this.main.rebuild();
   };
 
   /** Posts the request for one goods page; resolves once it is out. */
-  readonly loadGoodsPage = async (page: number): Promise<void> => {
-    if (isOtherUserType(session.currentUser)) return;
-    if (this.pendingPage === page) return;
-    const generation = this.generation;
-    this.pendingPage = page;
-    this.goods = pageRequested(this.goods);
-    // Only a list without rows shows that a page is on its way.
-    if (this.goods.items.length === 0) this.redrawGoods();
-    await getPreferences();
-    const done = () => {
-      if (generation === this.generation && this.pendingPage === page) this.pendingPage = null;
-    };
-    void requestOperation(
-      this.context,
-      'queryDriverManifestList',
-      { page_num: page, page_size: PAGE_SIZE, ...this.filters },
-      '查询运单列表',
-      (data) => {
-        done();
-        if (!this.isShown || generation !== this.generation) return;
-        this.goods = applyPageReply(this.goods, page, data, (json) => GoodsSource.fromJson(json));
-        this.redrawGoods();
-      },
-      () => {
-        done();
-        if (generation !== this.generation) return;
-        this.goods = pageRequestFailed(this.goods);
-        if (this.isShown) this.redrawGoods();
-      },
-    );
-  };
+  readonly loadGoodsPage = (page: number): Promise<void> => this.pager.loadPage(page);
 
   /** The QR icon: drivers (and users without a type) go on to the camera check. */
   readonly onScanTap = (): void => {
@@ -272,7 +195,7 @@ function HomeGoodsList({ home }: { home: HomeTabState }) {
       pageNumber={list.nextPage}
       onLoadMore={onLoadMore}
       itemBuilder={buildRow}
-      loading={list.loading || home.starting}
+      loading={list.loading || home.pager.starting}
     />
   );
 }
