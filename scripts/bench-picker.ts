@@ -10,20 +10,27 @@
 //   lists 成都市 as the only result.
 //
 // The table goes to stdout; the build log and progress go to stderr.
-import { execSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
 import { EMPTY_PAGE_PATH } from '../dev-service/ops/bench';
 import { startDevService, type DevService } from '../dev-service/server';
 import { accounts, LoginModel } from '../e2e/models/login';
 import { MainNavigationModel } from '../e2e/models/mainNavigation';
+import {
+  asNumber,
+  build,
+  cell,
+  chromiumPath,
+  CPU_SLOWDOWN,
+  formatTable,
+  Missing,
+  openTab,
+  parseRuns,
+  stat,
+  WAIT_MS,
+  withTimeout,
+  type Stat,
+} from './benchKit';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const CPU_SLOWDOWN = 4;
-const WAIT_MS = 30_000;
 const QUERY = 'chengdu';
 const FOUND = '成都市';
 
@@ -75,84 +82,11 @@ const PAGE_HELPER = String.raw`(() => {
   };
 })();`;
 
-class Missing extends Error {}
-
-interface Stat {
-  median: number;
-  min: number;
-}
-
-function stat(values: readonly number[]): Stat {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-  return { median, min: sorted[0]! };
-}
-
 const progress = (line: string) => process.stderr.write(`bench:picker: ${line}\n`);
-
-function parseRuns(): number {
-  const { values } = parseArgs({ options: { runs: { type: 'string' } }, allowPositionals: false });
-  if (values.runs === undefined) return 7;
-  const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1 || runs > 100) {
-    throw new Error(`--runs takes a whole number from 1 to 100, not "${values.runs}"`);
-  }
-  return runs;
-}
-
-function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) {
-    if (!existsSync(given)) throw new Missing(`CHROMIUM_PATH names no file: ${given}`);
-    return given;
-  }
-  try {
-    const found = execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
-    if (found !== '') return found;
-  } catch {
-    // reported below
-  }
-  throw new Missing(
-    'Chromium is not on PATH; install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
-  );
-}
-
-function build(): void {
-  progress('building the app (npm run build)');
-  const result = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 2, 2] });
-  if (result.status !== 0) throw new Error(`npm run build failed (exit ${String(result.status)})`);
-}
-
-async function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Missing(`${what} (waited ${ms / 1000} s)`)), ms);
-  });
-  try {
-    return await Promise.race([work, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-function asNumber(value: unknown, what: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`${what}: no time measured`);
-  return value;
-}
-
-async function openTab(context: BrowserContext, slowdown: number): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  return page;
-}
 
 /** Logs in once past the guide, so that the app stores its session. */
 async function logIn(context: BrowserContext, url: string): Promise<void> {
-  const page = await openTab(context, 1);
+  const { page } = await openTab(context, 1);
   try {
     await page.goto(url);
     const login = new LoginModel(page);
@@ -167,7 +101,7 @@ async function logIn(context: BrowserContext, url: string): Promise<void> {
 
 /** One new tab: the first open of the picker, a second open, and the pinyin search. */
 async function timePicker(context: BrowserContext, appUrl: string): Promise<[number, number, number]> {
-  const page = await openTab(context, CPU_SLOWDOWN);
+  const { page } = await openTab(context, CPU_SLOWDOWN);
   try {
     await page.goto(appUrl, { waitUntil: 'commit' });
     await withTimeout(page.evaluate('window.__picker.tabsShown'), WAIT_MS, 'the main tabs did not show');
@@ -202,7 +136,7 @@ async function timePicker(context: BrowserContext, appUrl: string): Promise<[num
 }
 
 async function timeEmptyTap(context: BrowserContext, emptyUrl: string): Promise<number> {
-  const page = await openTab(context, CPU_SLOWDOWN);
+  const { page } = await openTab(context, CPU_SLOWDOWN);
   try {
     await page.goto(emptyUrl);
     await page.evaluate('window.__picker.armEmpty()');
@@ -217,10 +151,6 @@ async function timeEmptyTap(context: BrowserContext, emptyUrl: string): Promise<
   }
 }
 
-const ms = (value: number) =>
-  `${value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2)} ms`;
-const cell = (s: Stat) => `${ms(s.median)} (${ms(s.min)})`;
-
 function table(rows: readonly { label: string; app: Stat; empty: Stat }[]): string {
   const header = ['measurement', 'app: median (min)', 'empty page tap: median (min)', 'app vs empty'];
   const lines = rows.map((r) => [
@@ -229,19 +159,13 @@ function table(rows: readonly { label: string; app: Stat; empty: Stat }[]): stri
     cell(r.empty),
     r.empty.median > 0 ? `${(r.app.median / r.empty.median).toFixed(1)}x` : '-',
   ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
-  const format = (cols: string[]) =>
-    cols
-      .map((c, i) => c.padEnd(widths[i]!))
-      .join('  ')
-      .trimEnd();
-  return [format(header), widths.map((w) => '-'.repeat(w)).join('  '), ...lines.map(format)].join('\n');
+  return formatTable(header, lines);
 }
 
 async function main(): Promise<number> {
   const runs = parseRuns();
   const executablePath = chromiumPath();
-  build();
+  build(progress);
   let service: DevService | undefined;
   let browser: Browser | undefined;
   try {

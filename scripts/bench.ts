@@ -4,11 +4,8 @@
 // server. Not part of the tests: the numbers depend on the machine.
 //
 // The table goes to stdout; the build log and progress go to stderr.
-import { execSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import {
   chromium,
   devices,
@@ -28,11 +25,26 @@ import { GuideModel } from '../e2e/models/guide';
 import { accounts, LoginModel } from '../e2e/models/login';
 import { MainNavigationModel } from '../e2e/models/mainNavigation';
 import { seedRunningWaybill } from '../e2e/models/waybill';
+import {
+  asNumber,
+  build,
+  cell,
+  chromiumPath,
+  CPU_SLOWDOWN,
+  fingerTap,
+  formatTable,
+  Missing,
+  ms,
+  openTab,
+  parseRuns,
+  root,
+  stat,
+  untilIdle,
+  WAIT_MS,
+  withTimeout,
+  type Stat,
+} from './benchKit';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** A mid-range phone runs scripts about four times slower than a desktop. */
-const CPU_SLOWDOWN = 4;
 /** Goods rows already listed before a timed "load more" tap. */
 const LISTED_GOODS = [20, 500, 5000] as const;
 /** The lengths at which a scroll is timed. */
@@ -45,13 +57,9 @@ const SEEDED_GOODS = 520;
 /** Rows per list reply while the bench fills the list before a measurement. */
 const FILL_CHUNK = 250;
 const BENCH_ORDER_ID = 'BENCH-W0001';
-const WAIT_MS = 30_000;
 
 const TABS_NAME = '主菜单';
 const LOAD_MORE = '点击加载更多...';
-
-/** Something the bench needs is not there (yet): reported, and the exit code is 2. */
-class Missing extends Error {}
 
 // The helper every page of the bench gets before its own scripts run. Plain JavaScript text, so
 // that nothing of this file's compilation reaches the page. Times are performance.now() values of
@@ -199,80 +207,7 @@ const PAGE_HELPER = String.raw`(() => {
   };
 })();`;
 
-interface Stat {
-  median: number;
-  min: number;
-}
-
-function stat(values: readonly number[]): Stat {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-  return { median, min: sorted[0]! };
-}
-
 const progress = (line: string) => process.stderr.write(`bench: ${line}\n`);
-
-function parseRuns(): number {
-  const { values } = parseArgs({ options: { runs: { type: 'string' } }, allowPositionals: false });
-  if (values.runs === undefined) return 7;
-  const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1 || runs > 100) {
-    throw new Error(`--runs takes a whole number from 1 to 100, not "${values.runs}"`);
-  }
-  return runs;
-}
-
-function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) {
-    if (!existsSync(given)) throw new Missing(`CHROMIUM_PATH names no file: ${given}`);
-    return given;
-  }
-  try {
-    const found = execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
-    if (found !== '') return found;
-  } catch {
-    // reported below
-  }
-  throw new Missing(
-    'Chromium is not on PATH; install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
-  );
-}
-
-function build(): void {
-  progress('building the app (npm run build)');
-  // The build log goes to stderr, so that stdout holds only the table.
-  const result = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 2, 2] });
-  if (result.status !== 0) throw new Error(`npm run build failed (exit ${String(result.status)})`);
-}
-
-async function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Missing(`${what} (waited ${ms / 1000} s)`)), ms);
-  });
-  try {
-    return await Promise.race([work, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-function asNumber(value: unknown, what: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`${what}: no time measured`);
-  return value;
-}
-
-/** A new tab with the given CPU slowdown, set before its first navigation so that it holds there. */
-async function openTab(context: BrowserContext, slowdown: number): Promise<{ page: Page; cdp: CDPSession }> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  return { page, cdp };
-}
 
 async function isShown(locator: Locator, ms: number): Promise<boolean> {
   try {
@@ -505,24 +440,6 @@ async function timeScrollGesture(page: Page, cdp: CDPSession): Promise<number> {
   return p95(intervals);
 }
 
-/**
- * A finger's tap at a point of the viewport, as the phone's touch screen reports it (touch events,
- * then the pointer and mouse events the browser derives), without the hit-target listeners that
- * Playwright's own tap adds to the page for the time of the action.
- */
-async function fingerTap(cdp: CDPSession, x: number, y: number): Promise<void> {
-  const point = { x: Math.round(x), y: Math.round(y) };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** Waits until the page has had an idle period (its frames and timers of the moment done). */
-async function untilIdle(page: Page): Promise<void> {
-  await page.evaluate(
-    'new Promise((resolve) => requestIdleCallback(() => resolve(true), { timeout: 2000 }))',
-  );
-}
-
 /** The floor of a tap: from the click on the empty page to the end of the next frame. */
 async function timeEmptyTap(context: BrowserContext, emptyUrl: string): Promise<number> {
   const { page, cdp } = await openTab(context, CPU_SLOWDOWN);
@@ -734,10 +651,6 @@ function listTargets(list: GoodsListResult): string[] {
   return lines;
 }
 
-const ms = (value: number) =>
-  `${value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2)} ms`;
-const cell = (s: Stat) => `${ms(s.median)} (${ms(s.min)})`;
-
 interface Row {
   label: string;
   app?: Stat;
@@ -760,19 +673,13 @@ function table(rows: readonly Row[]): string {
     }
     return [r.label, r.app ? cell(r.app) : 'not measured', r.empty ? cell(r.empty) : '-', compare];
   });
-  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
-  const format = (cols: string[]) =>
-    cols
-      .map((c, i) => c.padEnd(widths[i]!))
-      .join('  ')
-      .trimEnd();
-  return [format(header), widths.map((w) => '-'.repeat(w)).join('  '), ...lines.map(format)].join('\n');
+  return formatTable(header, lines);
 }
 
 async function main(): Promise<number> {
   const runs = parseRuns();
   const executablePath = chromiumPath();
-  build();
+  build(progress);
 
   let service: DevService | undefined;
   let browser: Browser | undefined;
