@@ -115,7 +115,7 @@ export function browserCredentialStore(
 
   return {
     prepare() {
-      void openDb();
+      void open();
     },
     async get(name) {
       await queue;

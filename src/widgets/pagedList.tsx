@@ -90,11 +90,16 @@ function rangeFor(heights: RowHeights, view: View): RowRange {
 }
 
 /**
- * Whether the rows drawn still reach half the overscan beyond each edge of the view. Until they do
- * not, a scroll draws nothing again: the list is drawn again every few rows, not at every row.
+ * The part of the overscan that the rows drawn must still reach beyond each edge of the view.
+ * Each drawing of the list costs its own measuring and layout besides the rows it adds: a scroll
+ * draws the list again seldom, several rows at a time (on a slow phone, a drawing every two rows
+ * misses frames that one every six rows keeps).
  */
+const REACH_OF_OVERSCAN = 0.3;
+
+/** Whether the rows drawn still reach far enough beyond each edge of the view; until then a scroll draws nothing. */
 function reaches(drawn: RowRange, heights: RowHeights, view: View): boolean {
-  const reach = Math.max(OVERSCAN_PX, 1.5 * (view.bottom - view.top)) / 2;
+  const reach = Math.max(OVERSCAN_PX, 1.5 * (view.bottom - view.top)) * REACH_OF_OVERSCAN;
   const needed = heights.range(view.top - reach, view.bottom + reach);
   return needed.start >= drawn.start && needed.end <= drawn.end;
 }
