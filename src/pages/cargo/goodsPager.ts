@@ -123,15 +123,14 @@ export async function runGoodsTabStart(
   contractCheck: ContractCheck,
   onNothingToSign: () => void,
 ): Promise<void> {
-  // Until the contract check has taken over the end of the start.
-  let ending = true;
+  // Every road ends the start once (startEnded does nothing a second time); the contract check
+  // ends it when its reply is in.
   try {
     const prefs = await getPreferences();
     const refreshed = await refreshUserRecord(host.context, prefs);
-    if (!refreshed || !host.isShown) return;
+    if (!refreshed || !host.isShown) return pager.startEnded();
     await checkCertification(host.main.context, prefs);
-    if (!host.isShown) return;
-    ending = false;
+    if (!host.isShown) return pager.startEnded();
     await contractCheck(
       host.main.context,
       () => {
@@ -140,9 +139,7 @@ export async function runGoodsTabStart(
       pager.startEnded,
     );
   } catch (error) {
-    ending = true;
+    pager.startEnded();
     throw error;
-  } finally {
-    if (ending) pager.startEnded();
   }
 }
