@@ -52,10 +52,10 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   return request(req);
 }
 
-function readSealed(db: IDBDatabase, name: CredentialName): Promise<Sealed | undefined> {
-  return request(db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(name)) as Promise<
-    Sealed | undefined
-  >;
+/** The stored value under the name; a transaction that cannot start rejects as well. */
+async function readSealed(db: IDBDatabase, name: CredentialName): Promise<Sealed | undefined> {
+  return (await request(db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(name))) as
+    Sealed | undefined;
 }
 
 /** The stored key, or a new non-extractable one; two tabs starting at once agree on one key. */
@@ -122,17 +122,13 @@ export function browserCredentialStore(
       if (pinned.has(name)) return memory.get(name) ?? null;
       const db = await openDb();
       // The value is read while the key is: one wait for the database instead of two.
-      let sealed: Promise<Sealed | undefined> | null = null;
-      try {
-        if (db) sealed = readSealed(db, name);
-      } catch {
-        sealed = null;
-      }
+      const sealed = db ? readSealed(db, name) : null;
       sealed?.catch(() => undefined);
       const opened = await open();
-      if (!opened || !subtle) return memory.get(name) ?? null;
+      // The key is read from that same database, so with a key there is a read under way.
+      if (!opened || !subtle || !sealed) return memory.get(name) ?? null;
       try {
-        const value = await (sealed ?? readSealed(opened.db, name));
+        const value = await sealed;
         if (!value) return null;
         const plain = await subtle.decrypt(
           { name: 'AES-GCM', iv: value.iv as Uint8Array<ArrayBuffer>, additionalData: aad(name) },
