@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { getPreferences, loadedPreferences } from '../platform/preferences';
 import { PrefKey } from '../session/keys';
+import { isReturningUser } from './earlyStart';
 import { lazyComponent } from './lazyCode';
 import { prefetchFirstTab } from './mainTabs';
 import { useNavContext } from './navigator';
@@ -28,7 +29,7 @@ export function StartPage() {
       const guide = prefs.getBool(PREF_SHOW_GUIDE) ?? true;
       setShowGuide(guide);
       // A task later, after the first drawing: the code's style sheets must not hold up the screen.
-      if (!guide && (prefs.getString(PrefKey.userInfo) ?? '') !== '') setTimeout(prefetchFirstTab, 0);
+      if (isReturningUser(prefs)) setTimeout(prefetchFirstTab, 0);
     });
   }, [ctx]);
   if (showGuide === null) return <div className="page blank-page" />;
